@@ -1,0 +1,50 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The version name and the integer build number (Android versionCode) shown by the
+// app and compared with the server's latest build. Bump both for every release.
+export const VERSION_NAME = '1.0.0';
+export const BUILD_NUMBER = 1;
+
+const config: ExpoConfig = {
+  name: 'QVM Smart Attendance',
+  slug: 'qvm-smart-attendance',
+  version: VERSION_NAME,
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#E3F0FF',
+  android: {
+    package: 'com.qvm.smartattendance',
+    versionCode: BUILD_NUMBER,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#2081D8',
+    },
+    // The app only talks to the server and picks one photo from the gallery.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.CAMERA',
+    ],
+  },
+  web: {
+    favicon: './assets/images/icon_qvm_smart_attendance.png',
+    name: 'QVM Smart Attendance',
+    shortName: 'QVM Attendance',
+    backgroundColor: '#E3F0FF',
+    themeColor: '#2081D8',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
+    './plugins/with_https_view_query',
+  ],
+  extra: {
+    buildNumber: BUILD_NUMBER,
+  },
+};
+
+export default config;

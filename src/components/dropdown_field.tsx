@@ -1,0 +1,104 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { Icon, Menu } from 'react-native-paper';
+import { palette, poppins, shapes } from '../theme/app_theme';
+import { AppText } from './app_text';
+
+export type DropdownOption = { label: string; value: string };
+
+type Props = {
+  options: readonly DropdownOption[];
+  /** The chosen value, or null/"" for none (the hint shows). */
+  value: string | null;
+  hint?: string;
+  onChange: (value: string) => void;
+  accessibilityLabel: string;
+  compact?: boolean;
+  testID?: string;
+};
+
+// Paper's menu animates for about 250 ms when it opens or closes; a tap that lands
+// inside that window can leave it open but undrawn. Ignore taps until it has settled.
+const SETTLE_MS = 350;
+
+/** A field framed like a text input that opens a list of fixed choices. */
+export function DropdownField({ options, value, hint, onChange, accessibilityLabel, compact, testID }: Props) {
+  const [open, setOpen] = useState(false);
+  const lastToggle = useRef(0);
+  const { height } = useWindowDimensions();
+
+  const toggle = useCallback((next: boolean) => {
+    const now = Date.now();
+    if (now - lastToggle.current < SETTLE_MS) return false;
+    lastToggle.current = now;
+    setOpen(next);
+    return true;
+  }, []);
+
+  const selected = options.find((o) => o.value === value && value !== '');
+  const shown = selected?.label ?? hint ?? '';
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => toggle(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          onPress={() => toggle(true)}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityValue={{ text: shown }}
+          accessibilityState={{ expanded: open }}
+          testID={testID}
+          style={[styles.field, compact && styles.compact]}
+        >
+          <AppText
+            variant="bodyMedium"
+            numberOfLines={1}
+            style={[styles.text, { color: selected ? palette.textPrimary : palette.textHint }]}
+          >
+            {shown}
+          </AppText>
+          <Icon source="menu-down" size={24} color={palette.textSecondary} />
+        </Pressable>
+      }
+    >
+      <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }}>
+        {options.map((o) => (
+          <Menu.Item
+            key={o.value}
+            title={o.label}
+            titleStyle={[poppins(o.value === value ? 600 : 400, 14), { color: palette.textPrimary }]}
+            onPress={() => {
+              lastToggle.current = Date.now();
+              setOpen(false);
+              onChange(o.value);
+            }}
+            accessibilityLabel={o.label}
+            style={styles.item}
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: shapes.inputRadius,
+    backgroundColor: palette.white,
+    paddingHorizontal: shapes.inputPaddingHorizontal,
+    paddingVertical: shapes.inputPaddingVertical,
+  },
+  compact: { paddingVertical: 8, paddingHorizontal: 12 },
+  text: { flex: 1 },
+  menu: { backgroundColor: palette.white },
+  item: { maxWidth: 420, minWidth: 240 },
+});
+

@@ -1,0 +1,88 @@
+import React from 'react';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useFonts } from 'expo-font';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { View } from 'react-native';
+import { AppTheme, palette } from './theme/app_theme';
+import { MessageBarProvider } from './components/message_bar';
+import { registerPlatformIntegrations } from './platform_registration';
+import type { RootStackParamList } from './navigation/types';
+import { LoginScreen } from './screens/login_screen';
+import { MainScreen } from './screens/main_screen';
+import { FormIzinScreen } from './screens/form_izin_screen';
+import { ListIzinScreen } from './screens/list_izin_screen';
+import { IzinDetailScreen } from './screens/izin_detail_screen';
+
+export const APP_TITLE = 'QVM Smart Attendance';
+
+// The app's one locale is en-US: the calendar picker's texts are English.
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const theme = AppTheme.theme;
+const navigationTheme = AppTheme.navigationTheme;
+const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
+
+/** The page stack; the login screen is the only first page. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.background } }}
+    >
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Main" component={MainScreen} />
+      <Stack.Screen name="FormIzin" component={FormIzinScreen} />
+      <Stack.Screen name="ListIzin" component={ListIzinScreen} />
+      <Stack.Screen name="IzinDetail" component={IzinDetailScreen} />
+    </Stack.Navigator>
+  );
+}
+
+/** The app's providers around the page stack. */
+export function AppProviders({ children }: { children: React.ReactNode }) {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <MessageBarProvider>{children}</MessageBarProvider>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function ZentoraApp() {
+  // The fonts are bundled with the app; nothing is fetched at run time.
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  return (
+    <AppProviders>
+      <StatusBar style="dark" translucent backgroundColor="transparent" />
+      {fontsLoaded || fontError ? (
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <RootNavigator />
+        </NavigationContainer>
+      ) : (
+        <View style={{ flex: 1, backgroundColor: palette.background }} />
+      )}
+    </AppProviders>
+  );
+}
+
+export function main(): void {
+  registerPlatformIntegrations();
+  registerRootComponent(ZentoraApp);
+}

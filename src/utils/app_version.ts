@@ -1,0 +1,22 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+export type AppVersion = { versionName: string; buildNumber: string };
+
+/**
+ * The app's version name and build number as text. On a phone they come from the
+ * installed package; in the web build (no package) from the app config.
+ */
+export async function readAppVersion(): Promise<AppVersion> {
+  const config = Constants.expoConfig;
+  const versionName = Application.nativeApplicationVersion ?? config?.version ?? '';
+  const buildNumber =
+    Application.nativeBuildVersion ??
+    (config?.android?.versionCode !== undefined ? String(config.android.versionCode) : '');
+  return { versionName, buildNumber };
+}
+
+/** A build number text read as a whole number, or 0 when it is not one. */
+export function parseBuildNumber(text: string): number {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
