@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import jpeg from 'jpeg-js';
+import { Blob } from 'node:buffer';
+import type { FormData as NodeFormData } from 'undici-types';
 import { getJson, postJson, startTestServer, type TestServer } from './test_helpers';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -24,12 +26,13 @@ function tinyJpeg(): Buffer {
   return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
 }
 
-function izinForm(token: string, values: Record<string, string>, photo: Buffer, fileName = 'photo.jpg'): FormData {
-  const fd = new FormData();
+// Typed through undici's own declarations: the app's React Native typings redefine the FormData global.
+function izinForm(token: string, values: Record<string, string>, photo: Buffer, fileName = 'photo.jpg'): RequestInit['body'] {
+  const fd = new FormData() as unknown as NodeFormData;
   fd.append('token', token);
   for (const [k, v] of Object.entries(values)) fd.append(k, v);
-  fd.append('lampiran', new Blob([photo], { type: 'application/octet-stream' }), fileName);
-  return fd;
+  fd.append('lampiran', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), fileName);
+  return fd as unknown as RequestInit['body'];
 }
 
 describe('demo server API', () => {
