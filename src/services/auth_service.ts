@@ -1,0 +1,191 @@
+/**
+ * The session record on the device and the discovery of the server's address.
+ * Holds no state of its own: every operation reads or writes the key-value store.
+ */
+import { discoveryUrl as compiledDiscoveryUrl } from '../config/api_config';
+import { fetchComplete, globalFetch, readJson, type FetchFunction } from './http';
+import { isJsonObject } from './json';
+import { defaultStore, type KeyValueStore } from './key_value_store';
+
+export const TOKEN_KEY = 'zentora_token';
+export const USER_KEY = 'zentora_user';
+export const ROLE_KEY = 'zentora_role';
+export const JABATAN_KEY = 'zentora_jabatan';
+export const PIN_KEY = 'zentora_pin';
+export const DIVISI_KEY = 'zentora_divisi';
+export const SERVER_URL_KEY = 'zentora_server_url';
+
+/** The session values that logout removes, in the order of removal. */
+const SESSION_KEYS = [TOKEN_KEY, USER_KEY, ROLE_KEY, JABATAN_KEY, PIN_KEY, DIVISI_KEY] as const;
+
+export const DISCOVERY_TIMEOUT_MS = 10_000;
+
+export interface AuthServiceOptions {
+  store?: KeyValueStore;
+  discoveryUrl?: string;
+  fetch?: FetchFunction;
+  discoveryTimeoutMs?: number;
+}
+
+// RFC 3986, appendix B.
+const URI_PARTS = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const PORT = /^[0-9]*$/;
+// reg-name: unreserved, pct-encoded and sub-delims.
+const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+// IP-literal: an IPv6 address or an IPvFuture, inside brackets.
+const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
+
+/**
+ * Reduces an address to scheme, "://", host and, unless it is absent, empty, 80
+ * or 443, ":" and the port in decimal. Scheme and host come out in lower case;
+ * user information, path, query and fragment are dropped. An address that does
+ * not parse as an RFC 3986 URI with a scheme and a host is returned unchanged.
+ */
+export function stripPath(url: string): string {
+  const parts = URI_PARTS.exec(url);
+  if (parts === null) return url;
+  const scheme = parts[2];
+  const authority = parts[4];
+  if (scheme === undefined || !SCHEME.test(scheme) || authority === undefined) return url;
+
+  const at = authority.lastIndexOf('@');
+  const hostPort = at < 0 ? authority : authority.slice(at + 1);
+  let host: string;
+  let port: string;
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']');
+    if (close < 0) return url;
+    host = hostPort.slice(0, close + 1);
+    const rest = hostPort.slice(close + 1);
+    if (rest !== '' && !rest.startsWith(':')) return url;
+    port = rest.slice(1);
+    if (!IP_LITERAL.test(host)) return url;
+  } else {
+    const colon = hostPort.indexOf(':');
+    host = colon < 0 ? hostPort : hostPort.slice(0, colon);
+    port = colon < 0 ? '' : hostPort.slice(colon + 1);
+    if (!REG_NAME.test(host)) return url;
+  }
+  if (host === '' || !PORT.test(port)) return url;
+
+  const portNumber = port === '' ? '' : port.replace(/^0+(?=[0-9])/, '');
+  const portPart = portNumber === '' || portNumber === '80' || portNumber === '443' ? '' : ':' + portNumber;
+  return scheme.toLowerCase() + '://' + host.toLowerCase() + portPart;
+}
+
+export class AuthService {
+  private readonly _store: KeyValueStore;
+  private readonly _discoveryUrl: string;
+  private readonly _fetch: FetchFunction;
+  private readonly _discoveryTimeoutMs: number;
+
+  constructor(options: AuthServiceOptions = {}) {
+    this._store = options.store ?? defaultStore();
+    this._discoveryUrl = options.discoveryUrl ?? compiledDiscoveryUrl();
+    this._fetch = options.fetch ?? globalFetch();
+    this._discoveryTimeoutMs = options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS;
+  }
+
+  /** Stores the session record, one key after the other. */
+  async saveAuth(
+    token: string,
+    user: string,
+    role: string,
+    jabatan: string,
+    pin: string,
+    divisi: string,
+    serverUrl: string,
+  ): Promise<void> {
+    const entries: Array<[string, string]> = [
+      [TOKEN_KEY, token],
+      [USER_KEY, user],
+      [ROLE_KEY, role],
+      [JABATAN_KEY, jabatan],
+      [PIN_KEY, pin],
+      [DIVISI_KEY, divisi],
+      [SERVER_URL_KEY, serverUrl],
+    ];
+    for (const [key, value] of entries) {
+      await this._store.setItem(key, value);
+    }
+  }
+
+  getToken(): Promise<string | null> {
+    return this._store.getItem(TOKEN_KEY);
+  }
+
+  getUser(): Promise<string | null> {
+    return this._store.getItem(USER_KEY);
+  }
+
+  getRole(): Promise<string | null> {
+    return this._store.getItem(ROLE_KEY);
+  }
+
+  getJabatan(): Promise<string | null> {
+    return this._store.getItem(JABATAN_KEY);
+  }
+
+  getPin(): Promise<string | null> {
+    return this._store.getItem(PIN_KEY);
+  }
+
+  getDivisi(): Promise<string | null> {
+    return this._store.getItem(DIVISI_KEY);
+  }
+
+  /** The stored server base URL, reduced; the empty string when none was stored. */
+  async getServerUrl(): Promise<string> {
+    const stored = await this._store.getItem(SERVER_URL_KEY);
+    return stored === null ? '' : AuthService._stripPath(stored);
+  }
+
+  /** Stores the server base URL unchanged. */
+  async setServerUrl(url: string): Promise<void> {
+    await this._store.setItem(SERVER_URL_KEY, url);
+  }
+
+  /** Removes the six session values, one after the other; the server base URL stays. */
+  async logout(): Promise<void> {
+    for (const key of SESSION_KEYS) {
+      await this._store.removeItem(key);
+    }
+  }
+
+  /**
+   * The server base URL to use now: the discovered one (then stored), else the
+   * last stored one, else "". Discovery failures are silent; store failures are not.
+   */
+  async detectServerUrl(): Promise<string> {
+    const discovered = await this.fetchNgrokUrl();
+    if (discovered !== null && discovered !== '') {
+      await this.setServerUrl(discovered);
+      return discovered;
+    }
+    return this.getServerUrl();
+  }
+
+  /** Asks the discovery endpoint for the server's address; null on any failure. */
+  async fetchNgrokUrl(): Promise<string | null> {
+    try {
+      const response = await fetchComplete(this._fetch, this._discoveryUrl, { method: 'GET' }, this._discoveryTimeoutMs);
+      if (response.status !== 200) return null;
+      const reply = readJson(response);
+      if (!isJsonObject(reply) || reply.status !== 'ok') return null;
+      const url = reply.url;
+      if (typeof url !== 'string') return null;
+      return AuthService._stripPath(url);
+    } catch {
+      return null;
+    }
+  }
+
+  static _stripPath(url: string): string {
+    return stripPath(url);
+  }
+
+  _stripPath(url: string): string {
+    return stripPath(url);
+  }
+}

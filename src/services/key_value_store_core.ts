@@ -1,0 +1,28 @@
+/**
+ * The persistent store of string values by key that the services use, and a
+ * store in memory. Shared by every platform's variant of `key_value_store`.
+ */
+
+export interface KeyValueStore {
+  /** The stored value, or null when the key was never written or was removed. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Keeps the values in memory, for as long as the object lives. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  private readonly _values = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this._values.has(key) ? (this._values.get(key) as string) : null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}
