@@ -13,3 +13,6 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// The safe-area provider waits for native insets before rendering its children.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
