@@ -10,6 +10,8 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-unresolved': 'off',
+      // Metro bundles whole barrels: import date-fns functions one by one.
+      'no-restricted-imports': ['error', { paths: [{ name: 'date-fns', message: "Import from 'date-fns/<function>' instead." }] }],
     },
   },
 ]);

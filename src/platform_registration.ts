@@ -6,7 +6,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded one by one so that each can fail on its own */
 const integrations: [name: string, load: () => unknown][] = [
   ['expo-image-picker', () => require('expo-image-picker')],
-  ['expo-file-system', () => require('expo-file-system')],
   ['expo-secure-store', () => require('expo-secure-store')],
   ['expo-linking', () => require('expo-linking')],
 ];
