@@ -1,0 +1,367 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import busboy from 'busboy';
+
+import { ApiConfig } from '../../src/config/api_config';
+import { ApiService } from '../../src/services/api_service';
+import { parseJson } from '../../src/services/json';
+import {
+  closedOrigin,
+  headerPairs,
+  reply,
+  replyJson,
+  stallAfterHeaders,
+  startLocalServer,
+  type LocalServer,
+  type RecordedRequest,
+} from './support/local_server';
+
+const API = '/zentora/database/api_mobile.php';
+const CHROME_UA =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
+
+const VALUES = {
+  pin: '10002',
+  tanggal_awal: '2031-03-02',
+  tanggal_akhir: '2031-03-03',
+  jenis_izin: 'Cuti Tahunan',
+  atasan: '',
+  keterangan: 'Acara keluarga',
+  whatsapp: '081234567890',
+};
+
+interface Part {
+  name: string;
+  value: string;
+  filename?: string;
+  mimeType?: string;
+}
+
+/** Parses a recorded multipart request with busboy; parts in the order they came. */
+function parseMultipart(req: RecordedRequest): Promise<Part[]> {
+  return new Promise((resolve, reject) => {
+    const parts: Part[] = [];
+    const parser = busboy({ headers: req.headers });
+    parser.on('field', (name, value) => parts.push({ name, value }));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () =>
+        parts.push({ name, value: Buffer.concat(chunks).toString('latin1'), filename: info.filename, mimeType: info.mimeType }),
+      );
+    });
+    parser.on('close', () => resolve(parts));
+    parser.on('error', reject);
+    Readable.from([req.body]).pipe(parser);
+  });
+}
+
+/** The headers a request carried that the client chose (not those the HTTP stack adds). */
+function ownHeaders(req: RecordedRequest): Array<[string, string]> {
+  const ours = new Set(['content-type', 'ngrok-skip-browser-warning', 'user-agent']);
+  return headerPairs(req)
+    .filter(([name]) => ours.has(name.toLowerCase()))
+    .map(([name, value]) => [name.toLowerCase(), value]);
+}
+
+const FIXED: Array<[string, string]> = [
+  ['ngrok-skip-browser-warning', 'true'],
+  ['user-agent', CHROME_UA],
+];
+const JSON_HEADERS: Array<[string, string]> = [['content-type', 'application/json'], ...FIXED];
+
+describe('ApiConfig', () => {
+  test('trailing slashes and blanks are removed; the left end is kept', () => {
+    for (const base of ['http://h.example', 'http://h.example/', 'http://h.example///', 'http://h.example/ \t\n', 'http://h.example  ']) {
+      assert.equal(ApiConfig.loginUrl(base), `http://h.example${API}?action=login`);
+    }
+    assert.equal(ApiConfig.loginUrl(' x'), ` x${API}?action=login`);
+  });
+  test('queries of each action', () => {
+    const b = 'https://h.example';
+    assert.equal(ApiConfig.listPegawaiUrl(b, 't1'), `${b}${API}?action=list_pegawai&token=t1`);
+    assert.equal(ApiConfig.listIzinUrl(b, 't1', 'all', '', ''), `${b}${API}?action=list_izin&token=t1&status=all`);
+    assert.equal(
+      ApiConfig.listIzinUrl(b, 't1', 'pending', '2031-01-01', '2031-02-01'),
+      `${b}${API}?action=list_izin&token=t1&status=pending&start_date=2031-01-01&end_date=2031-02-01`,
+    );
+    assert.equal(ApiConfig.listIzinUrl(b, 't', 'all', '', '2031-02-01'), `${b}${API}?action=list_izin&token=t&status=all&end_date=2031-02-01`);
+    assert.equal(ApiConfig.createIzinUrl(b, 't/+'), `${b}${API}?action=create_izin&token=t/+`);
+    assert.equal(ApiConfig.logoutUrl(b, 't'), `${b}${API}?action=logout&token=t`);
+    assert.equal(ApiConfig.checkVersionUrl('https://h.example/'), `https://h.example/${API}?action=check_version`);
+  });
+});
+
+describe('ApiService against a real server', () => {
+  let server: LocalServer;
+  let dir: string;
+  let photo: string;
+  let api: ApiService;
+
+  before(async () => {
+    server = await startLocalServer();
+    dir = await mkdtemp(join(tmpdir(), 'api-service-'));
+    photo = join(dir, 'foto izin.jpg');
+    await writeFile(photo, Buffer.from([0xff, 0xd8, 0x00, 0x80, 0xff, 0xd9]));
+  });
+  after(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.setHandler(replyJson({ status: 'success', message: 'ok' }));
+    api = new ApiService(server.origin + '/ ', { listIzinTimeoutMs: 300 });
+  });
+
+  test('_headers: the two fixed headers, in order, a new object each time', () => {
+    const a = api._headers;
+    assert.deepEqual(Object.entries(a), [
+      ['ngrok-skip-browser-warning', 'true'],
+      ['User-Agent', CHROME_UA],
+    ]);
+    assert.notEqual(api._headers, a);
+    a.x = 'y';
+    assert.equal(api._headers.x, undefined);
+  });
+
+  test('baseUrl is kept as given', () => {
+    assert.equal(new ApiService(' a/ ').baseUrl, ' a/ ');
+  });
+
+  test('login: POST, JSON headers first, body username then password', async () => {
+    server.setHandler(replyJson({ status: 'success', token: 'abc', user: 'Siti', role: 'admin', pin: 3.0 }));
+    const result = await api.login('siti', ' pass word ');
+    assert.equal(result.status, 'success');
+    const [req] = server.requests;
+    assert.equal(req.method, 'POST');
+    assert.equal(req.url, `${API}?action=login`);
+    assert.deepEqual(ownHeaders(req), JSON_HEADERS);
+    assert.equal(req.body.toString('utf8'), '{"username":"siti","password":" pass word "}');
+  });
+
+  test('login body is UTF-8', async () => {
+    await api.login('sití', 'é€');
+    assert.equal(server.requests[0].body.toString('utf8'), '{"username":"sití","password":"é€"}');
+  });
+
+  test('getListPegawai: GET, the two fixed headers, token in the query, no body', async () => {
+    server.setHandler(replyJson({ status: 'success', pegawai: [{ pegawai_nama: 'A', pegawai_pin: 7 }] }));
+    const result = await api.getListPegawai('tok123');
+    assert.deepEqual(result, { status: 'success', pegawai: [{ pegawai_nama: 'A', pegawai_pin: 7 }] });
+    const [req] = server.requests;
+    assert.equal(req.method, 'GET');
+    assert.equal(req.url, `${API}?action=list_pegawai&token=tok123`);
+    assert.deepEqual(ownHeaders(req), FIXED);
+    assert.equal(req.body.length, 0);
+  });
+
+  test('getListIzin: query with and without dates', async () => {
+    await api.getListIzin('t', 'pending', '2031-01-01', '2031-03-31');
+    await api.getListIzin('t', 'all', '', '');
+    assert.equal(server.requests[0].url, `${API}?action=list_izin&token=t&status=pending&start_date=2031-01-01&end_date=2031-03-31`);
+    assert.equal(server.requests[1].url, `${API}?action=list_izin&token=t&status=all`);
+    assert.deepEqual(ownHeaders(server.requests[0]), FIXED);
+  });
+
+  test('the URI parser percent-encodes a space in the query; nothing else is encoded', async () => {
+    await api.getListPegawai('a b/c+d');
+    assert.equal(server.requests[0].url, `${API}?action=list_pegawai&token=a%20b/c+d`);
+  });
+
+  test('createIzin without a photo: JSON of the values in order, no token in the body', async () => {
+    const shuffled = Object.assign({ whatsapp: VALUES.whatsapp, pin: VALUES.pin }, VALUES);
+    const result = await api.createIzin('tok', shuffled);
+    assert.equal(result.status, 'success');
+    const [req] = server.requests;
+    assert.equal(req.method, 'POST');
+    assert.equal(req.url, `${API}?action=create_izin&token=tok`);
+    assert.deepEqual(ownHeaders(req), JSON_HEADERS);
+    const body = req.body.toString('utf8');
+    assert.equal(body, JSON.stringify(VALUES));
+    assert.ok(!body.includes('token'));
+  });
+
+  test('createIzin with a photo: multipart parts in order, file part last', async () => {
+    await api.createIzin('tok', VALUES, photo);
+    const [req] = server.requests;
+    assert.equal(req.url, `${API}?action=create_izin&token=tok`);
+    const contentType = String(req.headers['content-type']);
+    assert.match(contentType, /^multipart\/form-data; boundary=/);
+    assert.ok(!contentType.includes('application/json'));
+    const names = ownHeaders(req).map(([name]) => name);
+    assert.deepEqual(names.filter((n) => n !== 'content-type'), ['ngrok-skip-browser-warning', 'user-agent']);
+    const parts = await parseMultipart(req);
+    assert.deepEqual(
+      parts.map((p) => p.name),
+      ['token', 'pin', 'tanggal_awal', 'tanggal_akhir', 'jenis_izin', 'atasan', 'keterangan', 'whatsapp', 'lampiran'],
+    );
+    assert.deepEqual(parts.slice(0, 8).map((p) => p.value), ['tok', ...Object.values(VALUES)]);
+    const file = parts[8];
+    assert.equal(file.filename, 'foto izin.jpg');
+    assert.equal(file.mimeType, 'application/octet-stream');
+    assert.equal(file.value, Buffer.from([0xff, 0xd8, 0x00, 0x80, 0xff, 0xd9]).toString('latin1'));
+  });
+
+  test('a numeric pin from list_pegawai: a JSON number in JSON, its decimal text in multipart', async () => {
+    for (const [wire, text] of [
+      ['10002', '10002'],
+      ['3.0', '3.0'],
+      ['12345678901234567890', '12345678901234567890'],
+    ]) {
+      server.requests.length = 0;
+      server.setHandler(reply(200, 'application/json', `{"status":"success","pegawai":[{"pegawai_nama":"A","pegawai_pin":${wire}}]}`));
+      const list = await api.getListPegawai('t');
+      const pin = (list.pegawai as Array<Record<string, unknown>>)[0].pegawai_pin;
+      server.setHandler(replyJson({ status: 'success' }));
+      await api.createIzin('t', { ...VALUES, pin });
+      await api.createIzin('t', { ...VALUES, pin }, photo);
+      const [jsonReq, formReq] = server.requests.slice(1);
+      assert.ok(jsonReq.body.toString('utf8').startsWith(`{"pin":${wire},`), jsonReq.body.toString('utf8'));
+      const parts = await parseMultipart(formReq);
+      assert.equal(parts.find((p) => p.name === 'pin')?.value, text);
+    }
+  });
+
+  test('a photo that cannot be read: "Gagal membuat form izin: " and nothing sent', async () => {
+    const result = await api.createIzin('t', VALUES, join(dir, 'missing.jpg'));
+    assert.deepEqual(result, { status: 'error', message: 'Gagal membuat form izin: ' });
+    assert.equal(server.requests.length, 0);
+  });
+
+  test('logout: POST, fixed headers, no body; returns nothing', async () => {
+    assert.equal(await api.logout('tok'), undefined);
+    const [req] = server.requests;
+    assert.equal(req.method, 'POST');
+    assert.equal(req.url, `${API}?action=logout&token=tok`);
+    assert.deepEqual(ownHeaders(req), FIXED);
+    assert.equal(req.body.length, 0);
+  });
+
+  test('a status 500 JSON object is returned unchanged', async () => {
+    server.setHandler(replyJson({ status: 'error', message: 'Token tidak valid', extra: [1] }, 500));
+    assert.deepEqual(await api.getListPegawai('t'), { status: 'error', message: 'Token tidak valid', extra: [1] });
+  });
+
+  const invalidReplies: Array<[string, () => void]> = [
+    ['an HTML body', () => server.setHandler(reply(200, 'text/html', '<html>ngrok error</html>'))],
+    ['a JSON array', () => server.setHandler(replyJson([{ status: 'success' }]))],
+    ['a JSON string', () => server.setHandler(replyJson('success'))],
+    ['an empty body', () => server.setHandler(reply(200, 'application/json', ''))],
+    ['invalid UTF-8', () => server.setHandler(reply(200, 'application/json', new Uint8Array([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d])))],
+    ['us-ascii with a byte above 0x7F', () => server.setHandler(reply(200, 'application/json; charset=us-ascii', new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d])))],
+  ];
+  for (const [name, arrange] of invalidReplies) {
+    test(`${name}: "Response tidak valid: " from every call`, async () => {
+      arrange();
+      const expected = { status: 'error', message: 'Response tidak valid: ' };
+      assert.deepEqual(await api.login('u', 'p'), expected);
+      assert.deepEqual(await api.getListPegawai('t'), expected);
+      assert.deepEqual(await api.getListIzin('t', 'all', '', ''), expected);
+      assert.deepEqual(await api.createIzin('t', VALUES), expected);
+    });
+  }
+
+  const charsets: Array<[string, string | null, number[], string]> = [
+    ['application/json without charset is UTF-8', 'application/json', [0xc3, 0xa9], 'é'],
+    ['charset=utf-8', 'application/json; charset=utf-8', [0xc3, 0xa9], 'é'],
+    ['charset=iso-8859-1: 0xE9', 'application/json; charset=iso-8859-1', [0xe9], 'é'],
+    ['charset=iso-8859-1: 0x80 is U+0080', 'application/json; charset=iso-8859-1', [0x80], '\u0080'],
+    ['unknown charset is latin-1', 'application/json; charset=klingon', [0xc3, 0xa9], 'Ã©'],
+    ['no Content-Type is latin-1', null, [0xc3, 0xa9], 'Ã©'],
+  ];
+  for (const [name, contentType, value, expected] of charsets) {
+    test(`reply decoding: ${name}`, async () => {
+      const body = Buffer.concat([Buffer.from('{"message":"'), Buffer.from(value), Buffer.from('"}')]);
+      server.setHandler(reply(200, contentType, body));
+      assert.deepEqual(await api.getListPegawai('t'), { message: expected });
+    });
+  }
+
+  test('list_izin: a body that stalls after the headers times out with a description', async () => {
+    server.setHandler(stallAfterHeaders());
+    const started = Date.now();
+    const result = await api.getListIzin('t', 'all', '', '');
+    assert.deepEqual(result, { status: 'error', message: 'Gagal memuat daftar izin: waktu tunggu habis (0.3 detik)' });
+    assert.deepEqual(Object.keys(result), ['status', 'message']);
+    assert.ok(Date.now() - started < 3000);
+  });
+
+  test('list_izin default time-out is 30 seconds', () => {
+    assert.equal(new ApiService('http://x')['_listIzinTimeoutMs'], 30_000);
+  });
+
+  test('"3.0" in a reply reads back as "3.0"', async () => {
+    server.setHandler(reply(200, 'application/json', '{"status":"success","v":3.0,"w":2.5,"n":7}'));
+    const result = await api.getListIzin('t', 'all', '', '');
+    assert.equal(String(result.v), '3.0');
+    assert.equal(result.w, 2.5);
+    assert.equal(result.n, 7);
+  });
+});
+
+describe('ApiService failures on the device', () => {
+  let refused: string;
+  before(async () => {
+    refused = await closedOrigin();
+  });
+
+  const expectations = (api: ApiService) => [
+    [() => api.login('u', 'p'), 'Gagal terhubung ke server: '],
+    [() => api.getListPegawai('t'), 'Gagal mengambil data pegawai: '],
+    [() => api.createIzin('t', VALUES), 'Gagal membuat form izin: '],
+  ] as const;
+
+  for (const [name, base] of [
+    ['connection refused', () => refused],
+    ['empty base URL', () => ''],
+    ['relative base URL', () => 'zentora.example'],
+    ['malformed base URL', () => 'http://exa mple.com'],
+  ] as const) {
+    test(`${name}: each call its own message, nothing appended`, async () => {
+      const api = new ApiService(base());
+      for (const [call, message] of expectations(api)) {
+        const result = await call();
+        assert.deepEqual(result, { status: 'error', message });
+        assert.deepEqual(Object.keys(result), ['status', 'message']);
+      }
+      const list = await api.getListIzin('t', 'all', '', '');
+      assert.equal(list.status, 'error');
+      assert.match(String(list.message), /^Gagal memuat daftar izin: .+/);
+      assert.equal(await api.logout('t'), undefined);
+    });
+  }
+
+  test('an empty base URL fails before any request is made', async () => {
+    let called = false;
+    const api = new ApiService('', {
+      fetch: async () => {
+        called = true;
+        return new Response('{}');
+      },
+    });
+    assert.equal((await api.getListPegawai('t')).message, 'Gagal mengambil data pegawai: ');
+    assert.equal(called, false);
+  });
+
+  test('a throwing fetch never escapes', async () => {
+    const api = new ApiService('http://h.example', {
+      fetch: () => {
+        throw new Error('boom');
+      },
+    });
+    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), { status: 'error', message: 'Gagal memuat daftar izin: boom' });
+    assert.equal(await api.logout('t'), undefined);
+  });
+
+  test('_parseResponse ignores the status code', () => {
+    const body = new TextEncoder().encode('{"status":"error","message":"x"}');
+    assert.deepEqual(ApiService._parseResponse({ status: 503, contentType: 'application/json', body }), { status: 'error', message: 'x' });
+    assert.deepEqual(parseJson('{"a":1}'), { a: 1 });
+  });
+});
