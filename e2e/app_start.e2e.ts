@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { DISCOVERY_PATH } from '../server/server';
+import { type App, openApp } from './harness';
+
+let app: App | undefined;
+let discoveryAnswered: Promise<unknown> = Promise.resolve();
+
+before(async () => {
+  app = await openApp({
+    beforeLoad(page) {
+      // The login screen asks for the server address as soon as it opens.
+      discoveryAnswered = page.waitForResponse((r) => new URL(r.url()).pathname === DISCOVERY_PATH && r.status() === 200);
+      discoveryAnswered.catch(() => undefined);
+    },
+  });
+});
+after(() => app?.close());
+
+test('the app opens on the login screen and finds the demo server', async () => {
+  const { page, errors } = app!;
+  await page.getByText('Selamat Datang').first().waitFor();
+  await page.getByRole('button', { name: 'MASUK' }).waitFor();
+  await discoveryAnswered;
+  assert.deepEqual(errors, []);
+});
