@@ -7,6 +7,7 @@ import { ApiConfig } from '../config/api_config';
 import { fetchComplete, globalFetch, readJson, type CompleteResponse, type FetchFunction } from './http';
 import { formFieldText, isJsonObject, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
+import { isAbsoluteHttpUrl } from './uri';
 
 /** A decoded reply object, or a failure built on the device. */
 export type ApiResult = JsonObject;
@@ -40,10 +41,13 @@ function describeFailure(error: unknown): string {
 }
 
 /**
- * Parses a built URL; it must be absolute. A relative one (from an empty or
- * malformed base URL) would otherwise be resolved against a browser page's origin.
+ * Checks and parses a built URL. It must be an absolute http(s) URL with a host:
+ * a relative one (from an empty or malformed base URL) would otherwise be
+ * resolved against a browser page's origin, and React Native's URL class accepts
+ * anything. The URL parser then percent-encodes what may not stand in the URL.
  */
 function absoluteUrl(url: string): string {
+  if (!isAbsoluteHttpUrl(url)) throw new TypeError('Not an absolute http(s) URL');
   return new URL(url).href;
 }
 

@@ -6,6 +6,7 @@ import { discoveryUrl as compiledDiscoveryUrl } from '../config/api_config';
 import { fetchComplete, globalFetch, readJson, type FetchFunction } from './http';
 import { isJsonObject } from './json';
 import { defaultStore, type KeyValueStore } from './key_value_store';
+import { parseUri } from './uri';
 
 export const TOKEN_KEY = 'zentora_token';
 export const USER_KEY = 'zentora_user';
@@ -27,51 +28,19 @@ export interface AuthServiceOptions {
   discoveryTimeoutMs?: number;
 }
 
-// RFC 3986, appendix B.
-const URI_PARTS = /^(([^:/?#]+):)?(\/\/([^/?#]*))?([^?#]*)(\?([^#]*))?(#(.*))?$/;
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const PORT = /^[0-9]*$/;
-// reg-name: unreserved, pct-encoded and sub-delims.
-const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
-// IP-literal: an IPv6 address or an IPvFuture, inside brackets.
-const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
-
 /**
  * Reduces an address to scheme, "://", host and, unless it is absent, empty, 80
  * or 443, ":" and the port in decimal. Scheme and host come out in lower case;
  * user information, path, query and fragment are dropped. An address that does
- * not parse as an RFC 3986 URI with a scheme and a host is returned unchanged.
+ * not parse as an RFC 3986 URI, or that has no host, is returned unchanged.
  */
 export function stripPath(url: string): string {
-  const parts = URI_PARTS.exec(url);
-  if (parts === null) return url;
-  const scheme = parts[2];
-  const authority = parts[4];
-  if (scheme === undefined || !SCHEME.test(scheme) || authority === undefined) return url;
-
-  const at = authority.lastIndexOf('@');
-  const hostPort = at < 0 ? authority : authority.slice(at + 1);
-  let host: string;
-  let port: string;
-  if (hostPort.startsWith('[')) {
-    const close = hostPort.indexOf(']');
-    if (close < 0) return url;
-    host = hostPort.slice(0, close + 1);
-    const rest = hostPort.slice(close + 1);
-    if (rest !== '' && !rest.startsWith(':')) return url;
-    port = rest.slice(1);
-    if (!IP_LITERAL.test(host)) return url;
-  } else {
-    const colon = hostPort.indexOf(':');
-    host = colon < 0 ? hostPort : hostPort.slice(0, colon);
-    port = colon < 0 ? '' : hostPort.slice(colon + 1);
-    if (!REG_NAME.test(host)) return url;
-  }
-  if (host === '' || !PORT.test(port)) return url;
-
-  const portNumber = port === '' ? '' : port.replace(/^0+(?=[0-9])/, '');
+  const parts = parseUri(url);
+  if (parts === null || parts.authority === undefined || parts.authority.host === '') return url;
+  const { host, port = '' } = parts.authority;
+  const portNumber = port.replace(/^0+(?=[0-9])/, '');
   const portPart = portNumber === '' || portNumber === '80' || portNumber === '443' ? '' : ':' + portNumber;
-  return scheme.toLowerCase() + '://' + host.toLowerCase() + portPart;
+  return parts.scheme.toLowerCase() + '://' + host.toLowerCase() + portPart;
 }
 
 export class AuthService {
@@ -97,7 +66,7 @@ export class AuthService {
     divisi: string,
     serverUrl: string,
   ): Promise<void> {
-    const entries: Array<[string, string]> = [
+    const entries: [string, string][] = [
       [TOKEN_KEY, token],
       [USER_KEY, user],
       [ROLE_KEY, role],

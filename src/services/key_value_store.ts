@@ -12,10 +12,18 @@ export { MemoryKeyValueStore } from './key_value_store_core';
 
 /**
  * Keeps the values in a JSON file, for tools that want them across runs. Each
- * write replaces the file as a whole.
+ * write replaces the file as a whole; the calls of one object run one at a time.
  */
 export class FileKeyValueStore implements KeyValueStore {
+  private _last: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly _path: string) {}
+
+  private _serialized<T>(work: () => Promise<T>): Promise<T> {
+    const result = this._last.then(work, work);
+    this._last = result.catch(() => undefined);
+    return result;
+  }
 
   private async _read(): Promise<Record<string, string>> {
     const { readFile } = await import('node:fs/promises');
@@ -43,22 +51,28 @@ export class FileKeyValueStore implements KeyValueStore {
     await rename(temporary, this._path);
   }
 
-  async getItem(key: string): Promise<string | null> {
-    const values = await this._read();
-    return Object.prototype.hasOwnProperty.call(values, key) ? values[key] : null;
+  getItem(key: string): Promise<string | null> {
+    return this._serialized(async () => {
+      const values = await this._read();
+      return Object.prototype.hasOwnProperty.call(values, key) ? values[key] : null;
+    });
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    const values = await this._read();
-    values[key] = value;
-    await this._write(values);
+  setItem(key: string, value: string): Promise<void> {
+    return this._serialized(async () => {
+      const values = await this._read();
+      values[key] = value;
+      await this._write(values);
+    });
   }
 
-  async removeItem(key: string): Promise<void> {
-    const values = await this._read();
-    if (!Object.prototype.hasOwnProperty.call(values, key)) return;
-    delete values[key];
-    await this._write(values);
+  removeItem(key: string): Promise<void> {
+    return this._serialized(async () => {
+      const values = await this._read();
+      if (!Object.prototype.hasOwnProperty.call(values, key)) return;
+      delete values[key];
+      await this._write(values);
+    });
   }
 }
 

@@ -26,3 +26,19 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this._values.delete(key);
   }
 }
+
+/**
+ * Some secure stores cannot keep an empty string (it may read back as absent).
+ * Values are therefore written with a one-character prefix, and read back without
+ * it; a stored value without the prefix (written by other code) is returned as it is.
+ */
+const VALUE_PREFIX = '=';
+
+export function encodeStoredValue(value: string): string {
+  return VALUE_PREFIX + value;
+}
+
+export function decodeStoredValue(stored: string | null | undefined): string | null {
+  if (stored === null || stored === undefined) return null;
+  return stored.startsWith(VALUE_PREFIX) ? stored.slice(VALUE_PREFIX.length) : stored;
+}

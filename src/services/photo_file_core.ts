@@ -27,3 +27,17 @@ export function lastUriSegment(uri: string): string {
     return segment;
   }
 }
+
+const FALLBACK_NAME = 'lampiran.jpg';
+const FILE_NAME = /^[^\\/:*?"<>|]+\.[A-Za-z0-9]{1,5}$/;
+
+/**
+ * The file name for a photo picked in the browser: the last segment of its URI
+ * when that looks like a file name, else "lampiran.jpg" (blob: and data: URIs
+ * carry no name; the picker re-encodes the photo as JPEG).
+ */
+export function pickedPhotoName(uri: string): string {
+  if (/^(blob|data):/i.test(uri)) return FALLBACK_NAME;
+  const segment = lastUriSegment(uri);
+  return FILE_NAME.test(segment) ? segment : FALLBACK_NAME;
+}

@@ -62,18 +62,18 @@ function parseMultipart(req: RecordedRequest): Promise<Part[]> {
 }
 
 /** The headers a request carried that the client chose (not those the HTTP stack adds). */
-function ownHeaders(req: RecordedRequest): Array<[string, string]> {
+function ownHeaders(req: RecordedRequest): [string, string][] {
   const ours = new Set(['content-type', 'ngrok-skip-browser-warning', 'user-agent']);
   return headerPairs(req)
     .filter(([name]) => ours.has(name.toLowerCase()))
     .map(([name, value]) => [name.toLowerCase(), value]);
 }
 
-const FIXED: Array<[string, string]> = [
+const FIXED: [string, string][] = [
   ['ngrok-skip-browser-warning', 'true'],
   ['user-agent', CHROME_UA],
 ];
-const JSON_HEADERS: Array<[string, string]> = [['content-type', 'application/json'], ...FIXED];
+const JSON_HEADERS: [string, string][] = [['content-type', 'application/json'], ...FIXED];
 
 describe('ApiConfig', () => {
   test('trailing slashes and blanks are removed; the left end is kept', () => {
@@ -217,7 +217,7 @@ describe('ApiService against a real server', () => {
       server.requests.length = 0;
       server.setHandler(reply(200, 'application/json', `{"status":"success","pegawai":[{"pegawai_nama":"A","pegawai_pin":${wire}}]}`));
       const list = await api.getListPegawai('t');
-      const pin = (list.pegawai as Array<Record<string, unknown>>)[0].pegawai_pin;
+      const pin = (list.pegawai as Record<string, unknown>[])[0].pegawai_pin;
       server.setHandler(replyJson({ status: 'success' }));
       await api.createIzin('t', { ...VALUES, pin });
       await api.createIzin('t', { ...VALUES, pin }, photo);
@@ -248,7 +248,7 @@ describe('ApiService against a real server', () => {
     assert.deepEqual(await api.getListPegawai('t'), { status: 'error', message: 'Token tidak valid', extra: [1] });
   });
 
-  const invalidReplies: Array<[string, () => void]> = [
+  const invalidReplies: [string, () => void][] = [
     ['an HTML body', () => server.setHandler(reply(200, 'text/html', '<html>ngrok error</html>'))],
     ['a JSON array', () => server.setHandler(replyJson([{ status: 'success' }]))],
     ['a JSON string', () => server.setHandler(replyJson('success'))],
@@ -267,7 +267,7 @@ describe('ApiService against a real server', () => {
     });
   }
 
-  const charsets: Array<[string, string | null, number[], string]> = [
+  const charsets: [string, string | null, number[], string][] = [
     ['application/json without charset is UTF-8', 'application/json', [0xc3, 0xa9], 'é'],
     ['charset=utf-8', 'application/json; charset=utf-8', [0xc3, 0xa9], 'é'],
     ['charset=iso-8859-1: 0xE9', 'application/json; charset=iso-8859-1', [0xe9], 'é'],

@@ -35,7 +35,7 @@ class RecordingStore implements KeyValueStore {
 }
 
 describe('stripPath', () => {
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['https://abc.ngrok-free.app', 'https://abc.ngrok-free.app'],
     ['https://abc.ngrok-free.app/', 'https://abc.ngrok-free.app'],
     ['https://abc.ngrok-free.app/zentora/x.php?a=1#top', 'https://abc.ngrok-free.app'],
@@ -212,7 +212,7 @@ describe('discovery against a real server', () => {
     assert.equal(await make().fetchNgrokUrl(), 'https://a.example');
   });
 
-  const fallbacks: Array<[string, () => void]> = [
+  const fallbacks: [string, () => void][] = [
     ['"status" "OK" upper case', () => server.setHandler(replyJson({ status: 'OK', url: 'https://new.example' }))],
     ['HTML with status 200', () => server.setHandler(reply(200, 'text/html', '<html><body>ngrok</body></html>'))],
     ['status 500 with a good body', () => server.setHandler(replyJson({ status: 'ok', url: 'https://new.example' }, 500))],

@@ -48,7 +48,7 @@ describe('checkVersion against a real server', () => {
     });
   });
 
-  const none: Array<[string, Record<string, unknown>, number]> = [
+  const none: [string, Record<string, unknown>, number][] = [
     ['an equal code', { latest_version_code: 5 }, 5],
     ['a smaller code', { latest_version_code: 4 }, 5],
     ['an absent code counts as 0', {}, 0],

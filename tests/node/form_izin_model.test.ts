@@ -10,7 +10,7 @@ function decoded(text: string): Record<string, unknown> {
 }
 
 describe('FormIzin._parseString', () => {
-  const cases: Array<[string, string, string]> = [
+  const cases: [string, string, string][] = [
     ['null', 'null', ''],
     ['a string', '"abc"', 'abc'],
     ['a string is not trimmed', '"  a "', '  a '],
@@ -79,7 +79,7 @@ describe('FormIzin.fromJson', () => {
     ]);
   });
 
-  const statuses: Array<[string, Record<string, unknown>, string]> = [
+  const statuses: [string, Record<string, unknown>, string][] = [
     ['status missing', {}, 'Menunggu'],
     ['status null', { status: null }, 'Menunggu'],
     ['status empty', { status: '' }, 'Menunggu'],

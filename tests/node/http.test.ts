@@ -15,7 +15,7 @@ import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from './
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('decodeBody by Content-Type', () => {
-  const cases: Array<[string, string | null, Uint8Array, string]> = [
+  const cases: [string, string | null, Uint8Array, string][] = [
     ['json without charset is UTF-8', 'application/json', bytes(0xc3, 0xa9), 'é'],
     ['json media type compared case-insensitively', 'Application/JSON', bytes(0xc3, 0xa9), 'é'],
     ['json with other parameters and no charset is UTF-8', 'application/json; q=1', bytes(0xc3, 0xa9), 'é'],
@@ -40,7 +40,7 @@ describe('decodeBody by Content-Type', () => {
     test(name, () => assert.equal(decodeBody(body, contentType), expected));
   }
 
-  const invalid: Array<[string, string | null, Uint8Array]> = [
+  const invalid: [string, string | null, Uint8Array][] = [
     ['invalid UTF-8 in a json reply', 'application/json', bytes(0xc3, 0x28)],
     ['lone continuation byte', 'application/json; charset=utf-8', bytes(0x80)],
     ['overlong form', 'application/json', bytes(0xc0, 0xaf)],

@@ -109,8 +109,8 @@ export function headerNames(req: RecordedRequest): string[] {
 }
 
 /** The [name, value] pairs of a request's headers, in the order they were sent. */
-export function headerPairs(req: RecordedRequest): Array<[string, string]> {
-  const pairs: Array<[string, string]> = [];
+export function headerPairs(req: RecordedRequest): [string, string][] {
+  const pairs: [string, string][] = [];
   for (let i = 0; i < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
   return pairs;
 }
