@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const ROOT = join(import.meta.dirname, '..', '..');
+export const BLANK_DIR = join(ROOT, 'bench', 'blank');
+
+export interface ExportJob {
+  /** Folder holding the entry's package.json and app config. */
+  projectDir: string;
+  platform: 'web' | 'android';
+  outDir: string;
+  env?: Record<string, string>;
+}
+
+const STAMP = '.bench-build.json';
+
+/** What a finished export was made from; a reused build must match it. */
+function stampOf(job: ExportJob): string {
+  return JSON.stringify({ projectDir: job.projectDir, platform: job.platform, env: job.env ?? {} });
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`${command} ${args.join(' ')} (in ${relative(ROOT, cwd) || '.'}) exited with ${code}:\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * `expo export` of one entry into outDir. With reuse, an earlier export made
+ * from the same entry and settings is kept as it is.
+ */
+export async function exportBundle(job: ExportJob, reuse: boolean): Promise<{ outDir: string; reused: boolean }> {
+  const stampPath = join(job.outDir, STAMP);
+  if (reuse && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === stampOf(job)) {
+    return { outDir: job.outDir, reused: true };
+  }
+  rmSync(job.outDir, { recursive: true, force: true });
+  await run('npx', ['expo', 'export', '--platform', job.platform, '--output-dir', job.outDir], job.projectDir, {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...job.env,
+  });
+  writeFileSync(stampPath, stampOf(job));
+  return { outDir: job.outDir, reused: false };
+}
+
+/** Every file below dir whose name ends in one of the extensions, with its size. */
+export function filesBelow(dir: string, extensions: string[]): { path: string; bytes: number }[] {
+  const found: { path: string; bytes: number }[] = [];
+  const walk = (d: string) => {
+    for (const entry of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (extensions.some((e) => entry.name.endsWith(e))) found.push({ path: p, bytes: statSync(p).size });
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return found;
+}
