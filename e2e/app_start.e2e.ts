@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DISCOVERY_PATH } from '../server/server';
-import { type App, openApp } from './harness';
+import { type App, openApp, signIn } from './harness';
 
 let app: App | undefined;
 let discoveryAnswered: Promise<unknown> = Promise.resolve();
@@ -22,5 +22,14 @@ test('the app opens on the login screen and finds the demo server', async () => 
   await page.getByText('Selamat Datang').first().waitFor();
   await page.getByRole('button', { name: 'MASUK' }).waitFor();
   await discoveryAnswered;
+  assert.deepEqual(errors, []);
+});
+
+test('a demo account signs in and reaches the home screen', async () => {
+  const { page, errors } = app!;
+  const loginReply = page.waitForResponse((r) => r.url().includes('action=login'));
+  await signIn(page, 'demo', 'demo123');
+  assert.equal((await (await loginReply).json()).status, 'success');
+  await page.getByText('Buat Form Izin').first().waitFor();
   assert.deepEqual(errors, []);
 });

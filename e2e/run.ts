@@ -76,7 +76,9 @@ function main(): number {
     dist = mkdtempSync(join(tmpdir(), 'e2e-web-'));
     ownDist = true;
     console.log(`Exporting the web build (discovery at http://127.0.0.1:${port}) to ${dist} …`);
-    const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    // --clear: Metro's transform cache does not notice a changed EXPO_PUBLIC_* value and would
+    // keep whatever origin an earlier build compiled in.
+    const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, CI: '1', EXPO_PUBLIC_DISCOVERY_ORIGIN: `http://127.0.0.1:${port}` },

@@ -21,7 +21,8 @@ async function main(): Promise<void> {
   console.log(`Demo server on ${server.url} (the app finds it through ${discoveryOrigin})`);
 
   // A process group of its own, so that Ctrl-C can stop Metro and everything it started.
-  const expo: ChildProcess = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  // --clear: Metro's cache would otherwise keep the discovery origin of an earlier run.
+  const expo: ChildProcess = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
     stdio: 'inherit',
     detached: true,
     env: { ...process.env, CI: '1', EXPO_PUBLIC_DISCOVERY_ORIGIN: discoveryOrigin },
