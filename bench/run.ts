@@ -19,6 +19,7 @@ import { launchChromium } from './lib/chromium';
 import type { BenchEnv } from './lib/env';
 import { failed, formatTable, writeResults, type Figure } from './lib/report';
 import { bundleSizes } from './figures/bundle';
+import { signInOverhead } from './figures/signin';
 import { webStartUp } from './figures/startup';
 
 type FigureRun = (env: BenchEnv) => Promise<Figure[]> | Figure[];
@@ -26,6 +27,7 @@ type FigureRun = (env: BenchEnv) => Promise<Figure[]> | Figure[];
 const FIGURES: Record<string, { run: FigureRun; browser: boolean }> = {
   bundle: { run: bundleSizes, browser: false },
   startup: { run: webStartUp, browser: true },
+  signin: { run: signInOverhead, browser: true },
 };
 
 const { values } = parseArgs({

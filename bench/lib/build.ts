@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
@@ -11,13 +12,15 @@ export interface ExportJob {
   platform: 'web' | 'android';
   outDir: string;
   env?: Record<string, string>;
+  /** More `expo export` flags, e.g. --source-maps. */
+  extraArgs?: string[];
 }
 
 const STAMP = '.bench-build.json';
 
 /** What a finished export was made from; a reused build must match it. */
 function stampOf(job: ExportJob): string {
-  return JSON.stringify({ projectDir: job.projectDir, platform: job.platform, env: job.env ?? {} });
+  return JSON.stringify({ projectDir: job.projectDir, platform: job.platform, env: job.env ?? {}, extraArgs: job.extraArgs ?? [] });
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
@@ -44,10 +47,17 @@ export async function exportBundle(job: ExportJob, reuse: boolean): Promise<{ ou
     return { outDir: job.outDir, reused: true };
   }
   rmSync(job.outDir, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', job.platform, '--output-dir', job.outDir], job.projectDir, {
+  // Metro's transform cache does not see a changed EXPO_PUBLIC_* value, so every
+  // export starts from a clear cache, kept apart from the other builds on this
+  // machine (Metro puts it under TMPDIR).
+  const cacheRoot = join(tmpdir(), 'qvm-bench-metro', `${job.projectDir === ROOT ? 'app' : 'blank'}-${job.platform}`);
+  mkdirSync(cacheRoot, { recursive: true });
+  const args = ['expo', 'export', '--platform', job.platform, '--output-dir', job.outDir, '--clear', ...(job.extraArgs ?? [])];
+  await run('npx', args, job.projectDir, {
     ...process.env,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
+    TMPDIR: cacheRoot,
     ...job.env,
   });
   writeFileSync(stampPath, stampOf(job));

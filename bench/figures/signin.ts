@@ -1,0 +1,58 @@
+import { fillLogin, masuk, openLogin } from '../lib/app';
+import type { BenchEnv } from '../lib/env';
+import { inputTime, openPage, resources, waitMark, watch } from '../lib/page';
+import { failed, measured, type Figure } from '../lib/report';
+import { median, range } from '../lib/stats';
+
+const NAME = 'sign-in overhead';
+const BUDGET_MS = 150;
+
+interface SignInRun {
+  total: number;
+  roundTrip: number;
+}
+
+/** One sign-in in a fresh context: tap on "MASUK" to the home tab painted, and the login request's own time. */
+async function signInOnce(env: BenchEnv): Promise<SignInRun> {
+  const { context, page } = await openPage(env.browser);
+  try {
+    await openLogin(page, env.appUrl);
+    await fillLogin(page);
+    await watch(page, 'home', 'textVisible', 'Buat Form Izin');
+    await masuk(page).click();
+    const home = await waitMark(page, 'home');
+    const tap = (await inputTime(page, 'pointerdown')) ?? (await inputTime(page, 'mousedown'));
+    if (tap === undefined) throw new Error('the tap on MASUK was not seen by the page');
+    const login = (await resources(page, 'action=login')).at(-1);
+    if (!login || login.responseEnd <= 0) throw new Error('no finished login request');
+    return { total: home.painted - tap, roundTrip: login.responseEnd - login.startTime };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function signInOverhead(env: BenchEnv): Promise<Figure[]> {
+  try {
+    await signInOnce(env);
+    const runs: SignInRun[] = [];
+    for (let i = 0; i < env.runs; i++) {
+      const r = await signInOnce(env);
+      runs.push(r);
+      env.log(`  sign-in run ${i + 1}: tap to home ${r.total.toFixed(0)} ms, login request ${r.roundTrip.toFixed(0)} ms`);
+    }
+    const overhead = runs.map((r) => r.total - r.roundTrip);
+    const [lo, hi] = range(overhead);
+    return [
+      measured(
+        NAME,
+        median(overhead),
+        'ms',
+        BUDGET_MS,
+        runs.length,
+        `tap to home ${median(runs.map((r) => r.total)).toFixed(0)} ms minus request ${median(runs.map((r) => r.roundTrip)).toFixed(0)} ms; ${lo.toFixed(0)}–${hi.toFixed(0)}`,
+      ),
+    ];
+  } catch (err) {
+    return [failed(NAME, 'ms', BUDGET_MS, err)];
+  }
+}
