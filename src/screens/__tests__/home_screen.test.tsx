@@ -1,0 +1,61 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AppProviders } from '../../main';
+import type { RootStackParamList } from '../../navigation/types';
+import { HomeScreen } from '../home_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderHome(user: string, divisi: string) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Main">{() => <HomeScreen user={user} divisi={divisi} />}</Stack.Screen>
+          <Stack.Screen name="FormIzin">{() => <Text>form izin</Text>}</Stack.Screen>
+          <Stack.Screen name="ListIzin">{() => <Text>daftar izin</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  return navigation;
+}
+
+describe('HomeScreen', () => {
+  it.each([
+    ['budi', 'Gudang', 'B', 'Gudang'],
+    ['élise', '', 'É', '-'],
+    ['', '', '?', '-'],
+  ])('user %p in division %p shows initial %p and division line %p', async (user, divisi, initial, line) => {
+    await renderHome(user, divisi);
+    expect(screen.getByTestId('home-avatar')).toHaveTextContent(initial);
+    expect(screen.getByTestId('home-user')).toHaveTextContent(user === '' ? /^$/ : user);
+    expect(screen.getByTestId('home-divisi')).toHaveTextContent(line);
+    expect(screen.getByText('Menu')).toBeTruthy();
+  });
+
+  it('pushes the form page and a new list page at every tap of their cards', async () => {
+    const navigation = await renderHome('budi', 'Gudang');
+    const routes = () => navigation.getRootState()!.routes;
+
+    await fireEvent.press(screen.getByLabelText('Buat Form Izin'));
+    await screen.findByText('form izin');
+    expect(routes().map((r) => r.name)).toEqual(['Main', 'FormIzin']);
+    navigation.goBack();
+
+    await fireEvent.press(await screen.findByLabelText('Daftar Form Izin'));
+    await screen.findByText('daftar izin');
+    expect(routes().map((r) => r.name)).toEqual(['Main', 'ListIzin']);
+    const firstList = routes()[1].key;
+    navigation.goBack();
+
+    await fireEvent.press(await screen.findByLabelText('Daftar Form Izin'));
+    await screen.findByText('daftar izin');
+    expect(routes().map((r) => r.name)).toEqual(['Main', 'ListIzin']);
+    expect(routes()[1].key).not.toBe(firstList);
+  });
+});

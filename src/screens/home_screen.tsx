@@ -1,0 +1,109 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { AppText } from '../components/app_text';
+import type { RootStackParamList } from '../navigation/types';
+import { palette, poppins, shapes } from '../theme/app_theme';
+import { userInitial } from '../utils/user_initial';
+import { withOpacity } from '../utils/status_look';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type HomeScreenProps = {
+  /** The user's display name. */
+  user: string;
+  /** The user's division. */
+  divisi: string;
+};
+
+/** The "Beranda" tab: a greeting and the two things the app is for. */
+export function HomeScreen({ user, divisi }: HomeScreenProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  const _buildMenuCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
+    <TouchableRipple
+      key={title}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      borderless
+      style={[styles.menuCard, { borderColor: withOpacity(color, 0.2) }]}
+      rippleColor={withOpacity(color, 0.12)}
+    >
+      <View style={styles.menuRow}>
+        <View style={[styles.menuTile, { backgroundColor: withOpacity(color, 0.1) }]}>
+          <MaterialCommunityIcons name={icon} size={28} color={color} />
+        </View>
+        <View style={styles.menuTexts}>
+          <AppText variant="titleLarge">{title}</AppText>
+          <AppText variant="bodySmall">{subtitle}</AppText>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.textHint} />
+      </View>
+    </TouchableRipple>
+  );
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.userRow}>
+          <View style={styles.avatar}>
+            <AppText style={styles.avatarText} testID="home-avatar">
+              {userInitial(user)}
+            </AppText>
+          </View>
+          <View style={styles.userTexts}>
+            <AppText variant="headlineSmall" numberOfLines={1} testID="home-user">
+              {user}
+            </AppText>
+            <AppText variant="bodySmall" numberOfLines={1} testID="home-divisi">
+              {divisi === '' ? '-' : divisi}
+            </AppText>
+          </View>
+        </View>
+
+        <AppText variant="bodySmall" style={styles.caption}>
+          Menu
+        </AppText>
+
+        {_buildMenuCard(palette.primary, 'plus-circle-outline', 'Buat Form Izin', 'Buat pengajuan izin baru', () =>
+          navigation.push('FormIzin'),
+        )}
+        {_buildMenuCard(palette.info, 'format-list-bulleted', 'Daftar Form Izin', 'Lihat riwayat pengajuan izin', () =>
+          navigation.push('ListIzin'),
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 20, paddingBottom: 32 },
+  userRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 28 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: withOpacity(palette.primary, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { ...poppins(700, 22), color: palette.primary },
+  userTexts: { flex: 1, marginLeft: 14 },
+  caption: { ...poppins(700, 12), letterSpacing: 1, marginBottom: 12 },
+  menuCard: {
+    backgroundColor: palette.white,
+    borderRadius: shapes.cardRadius,
+    borderWidth: 1,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  menuRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  menuTile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  menuTexts: { flex: 1, marginHorizontal: 14 },
+});
