@@ -15,4 +15,5 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The safe-area provider waits for native insets before rendering its children.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

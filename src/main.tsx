@@ -70,7 +70,8 @@ export function ZentoraApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
   return (
     <AppProviders>
-      <StatusBar style="dark" translucent backgroundColor="transparent" />
+      {/* Android draws edge to edge: the status bar is transparent; its icons are dark. */}
+      <StatusBar style="dark" />
       {fontsLoaded || fontError ? (
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <RootNavigator />
