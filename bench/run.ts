@@ -19,6 +19,7 @@ import { launchChromium } from './lib/chromium';
 import type { BenchEnv } from './lib/env';
 import { failed, formatTable, writeResults, type Figure } from './lib/report';
 import { bundleSizes } from './figures/bundle';
+import { list5000 } from './figures/list';
 import { signInOverhead } from './figures/signin';
 import { webStartUp } from './figures/startup';
 
@@ -28,6 +29,7 @@ const FIGURES: Record<string, { run: FigureRun; browser: boolean }> = {
   bundle: { run: bundleSizes, browser: false },
   startup: { run: webStartUp, browser: true },
   signin: { run: signInOverhead, browser: true },
+  list: { run: list5000, browser: true },
 };
 
 const { values } = parseArgs({
