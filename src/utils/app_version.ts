@@ -10,9 +10,9 @@ export type AppVersion = { versionName: string; buildNumber: string };
 export async function readAppVersion(): Promise<AppVersion> {
   const config = Constants.expoConfig;
   const versionName = Application.nativeApplicationVersion ?? config?.version ?? '';
-  const buildNumber =
-    Application.nativeBuildVersion ??
-    (config?.android?.versionCode !== undefined ? String(config.android.versionCode) : '');
+  // The web build's config has no android section; the build number is repeated in extra.
+  const configBuild = config?.android?.versionCode ?? config?.extra?.buildNumber;
+  const buildNumber = Application.nativeBuildVersion ?? (configBuild !== undefined ? String(configBuild) : '');
   return { versionName, buildNumber };
 }
 
