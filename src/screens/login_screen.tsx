@@ -386,7 +386,7 @@ export function LoginScreen() {
     <View style={styles.screen}>
       <LinearGradient
         colors={[palette.primary, '#5FA8EC', palette.background]}
-        locations={[0, 0.6, 1]}
+        locations={[0, 0.75, 1]}
         style={StyleSheet.absoluteFill}
       />
       <SafeAreaView style={styles.safe}>

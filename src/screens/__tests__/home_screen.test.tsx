@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppProviders } from '../../main';
@@ -45,13 +45,13 @@ describe('HomeScreen', () => {
     await fireEvent.press(screen.getByLabelText('Buat Form Izin'));
     await screen.findByText('form izin');
     expect(routes().map((r) => r.name)).toEqual(['Main', 'FormIzin']);
-    navigation.goBack();
+    await act(async () => navigation.goBack());
 
     await fireEvent.press(await screen.findByLabelText('Daftar Form Izin'));
     await screen.findByText('daftar izin');
     expect(routes().map((r) => r.name)).toEqual(['Main', 'ListIzin']);
     const firstList = routes()[1].key;
-    navigation.goBack();
+    await act(async () => navigation.goBack());
 
     await fireEvent.press(await screen.findByLabelText('Daftar Form Izin'));
     await screen.findByText('daftar izin');
