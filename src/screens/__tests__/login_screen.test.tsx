@@ -109,8 +109,9 @@ describe('signing in', () => {
     await renderLogin(servicesFor(store, CLOSED_ORIGIN + '/get_ngrok_url_zentora.php'));
     await type('Username', 'demo');
     await type('Password', 'demo123');
-    // Discovery fails fast against a closed port; give it time to end.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // Discovery fails against a closed port and falls back to the (empty) stored address.
+    await waitFor(() => expect(store.reads).toContain('zentora_server_url'));
+    await act(async () => {});
     await fireEvent.press(screen.getByLabelText('MASUK'));
     expect(errorText()).toHaveTextContent('Server belum siap, coba lagi dalam beberapa detik');
     expect(server.requests).toHaveLength(0);

@@ -122,8 +122,11 @@ export class TestStore implements KeyValueStore {
   failReads: Error | null = null;
   /** Reads of these keys wait for this promise. */
   gate: { keys: string[]; until: Promise<void> } | null = null;
+  /** Every key read so far, in order. */
+  readonly reads: string[] = [];
 
   async getItem(key: string): Promise<string | null> {
+    this.reads.push(key);
     if (this.gate?.keys.includes(key)) await this.gate.until;
     if (this.failReads) throw this.failReads;
     return this.memory.getItem(key);
