@@ -72,17 +72,22 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Waits until the DOM stops changing (no change for quietMs) after startSettle,
- * and returns when the frame with its last change had been painted.
+ * After startSettle and one input: waits until the page is quiet (no DOM change
+ * for quietMs) and returns when the frame showing the input's last effect had
+ * been painted: the later of the frame after the input event and the frame after
+ * the last DOM change.
  */
-export async function settledPaint(page: Page, quietMs = 150, timeoutMs = 10_000): Promise<{ last: number | null; batches: number }> {
+export async function settledPaint(page: Page, quietMs = 150, timeoutMs = 10_000): Promise<{ last: number; batches: number }> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const s = await inPage<{ pending: number; last: number | null; batches: number; now: number } | null>(page, 'window.__bench.settleState()');
+    const s = await inPage<{ pending: number; last: number | null; batches: number; inputPainted: number | null; now: number } | null>(
+      page,
+      'window.__bench.settleState()',
+    );
     if (!s) throw new Error('startSettle was not called');
-    const quietFor = s.last === null ? 0 : s.now - s.last;
-    if (s.pending === 0 && s.last !== null && quietFor >= quietMs) return { last: s.last, batches: s.batches };
-    if (Date.now() > deadline) return { last: s.last, batches: s.batches };
+    const last = Math.max(s.last ?? 0, s.inputPainted ?? 0);
+    if (s.pending === 0 && s.inputPainted !== null && s.now - last >= quietMs) return { last, batches: s.batches };
+    if (Date.now() > deadline) throw new Error(`the page did not settle after the input (${JSON.stringify(s)})`);
     await sleep(25);
   }
 }

@@ -104,6 +104,21 @@
   for (const type of ['pointerdown', 'mousedown', 'keydown', 'click']) {
     addEventListener(type, (e) => (inputs[type] = e.timeStamp), { capture: true });
   }
+  // A text change re-renders in the same task (or its microtasks): the frame after
+  // it shows the result unless the app defers the work, which later DOM changes show.
+  addEventListener(
+    'input',
+    () => {
+      const s = settle;
+      if (!s) return;
+      s.pending++;
+      afterPaint((painted) => {
+        s.pending--;
+        s.inputPainted = painted;
+      });
+    },
+    { capture: true },
+  );
 
   if (document.documentElement) observe();
   else document.addEventListener('readystatechange', observe, { once: true });
@@ -118,10 +133,10 @@
     },
     // Starts noting the paint after every DOM change (not attribute-only ones).
     startSettle() {
-      settle = { pending: 0, last: null, batches: 0, since: performance.now() };
+      settle = { pending: 0, last: null, batches: 0, inputPainted: null, since: performance.now() };
     },
     settleState() {
-      return settle && { pending: settle.pending, last: settle.last, batches: settle.batches, now: performance.now() };
+      return settle && { pending: settle.pending, last: settle.last, batches: settle.batches, inputPainted: settle.inputPainted, now: performance.now() };
     },
     count(source) {
       const re = new RegExp(source);
