@@ -20,6 +20,7 @@ import type { BenchEnv } from './lib/env';
 import { failed, formatTable, writeResults, type Figure } from './lib/report';
 import { bundleSizes } from './figures/bundle';
 import { list5000 } from './figures/list';
+import { photoReduction } from './figures/photo';
 import { pickerSearch } from './figures/picker';
 import { signInOverhead } from './figures/signin';
 import { webStartUp } from './figures/startup';
@@ -32,6 +33,7 @@ const FIGURES: Record<string, { run: FigureRun; browser: boolean }> = {
   signin: { run: signInOverhead, browser: true },
   list: { run: list5000, browser: true },
   picker: { run: pickerSearch, browser: true },
+  photo: { run: photoReduction, browser: true },
 };
 
 const { values } = parseArgs({
