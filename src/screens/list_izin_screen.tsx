@@ -263,7 +263,7 @@ export function ListIzinScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="list-izin-screen">
       <AppBar
         title="Daftar Form Izin"
         onBack={isPushed ? () => navigation.goBack() : undefined}
@@ -307,6 +307,7 @@ function _buildFormCard(form: FormIzin, onOpen: (form: FormIzin) => void) {
       onPress={() => onOpen(form)}
       accessibilityRole="button"
       accessibilityLabel={cardLabel(form)}
+      testID="izin-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardHead}>
