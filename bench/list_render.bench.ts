@@ -1,0 +1,62 @@
+// What a load of 5,000 leave requests costs on the JS thread before the first card
+// can be drawn: decoding the reply text (numbers kept as written) and turning
+// "forms" into records, as the list screen does on every successful load.
+//
+//   node --import tsx bench/list_render.bench.ts
+//
+// The drawing itself (first card, cards mounted, heap) is the "list" figure of
+// `npm run bench`, taken in Chromium.
+import { performance } from 'node:perf_hooks';
+import { parseJson, type JsonObject } from '../src/services/json';
+import { cardLabel, readForms } from '../src/screens/list_izin_logic';
+import { makeForms } from './lib/data';
+
+const COUNT = 5000;
+const ROUNDS = 60;
+// Cards of one screenful plus the window the list renders ahead (about ten).
+const FIRST_SCREEN = 10;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+function time(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const text = JSON.stringify({ status: 'success', forms: makeForms(COUNT) });
+let sink = 0;
+
+// Warm up the JIT before measuring.
+for (let i = 0; i < 5; i++) sink += readForms(parseJson(text) as JsonObject).length;
+
+const parseTimes: number[] = [];
+const readTimes: number[] = [];
+const labelTimes: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  let reply: JsonObject = {};
+  parseTimes.push(time(() => (reply = parseJson(text) as JsonObject)));
+  let forms: ReturnType<typeof readForms> = [];
+  readTimes.push(time(() => (forms = readForms(reply))));
+  labelTimes.push(
+    time(() => {
+      for (let i = 0; i < FIRST_SCREEN; i++) sink += cardLabel(forms[i]).length;
+    }),
+  );
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+console.log(`list load of ${COUNT} requests (${(text.length / 1e6).toFixed(2)} MB of JSON, ${ROUNDS} rounds)`);
+console.log(`  decode reply (lossless numbers): median ${ms(median(parseTimes))}, p95 ${ms(percentile(parseTimes, 0.95))}`);
+console.log(`  "forms" to records: median ${ms(median(readTimes))}, p95 ${ms(percentile(readTimes, 0.95))}`);
+console.log(`  labels of the first ${FIRST_SCREEN} cards: median ${ms(median(labelTimes))}`);
+if (sink < 0) console.log(sink);
