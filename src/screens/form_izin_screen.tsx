@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import {
@@ -374,7 +374,7 @@ export function FormIzinScreen() {
         enablePanDownToClose
         backdropComponent={renderBackdrop}
         handleComponent={DragHandle}
-        keyboardBehavior="extend"
+        keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
         backgroundStyle={styles.sheetBackground}
@@ -431,6 +431,11 @@ const ROW_HEIGHT = 64;
 // browser it drops characters when typing fast, so a plain input serves there.
 const SearchInput = Platform.OS === 'web' ? NativeTextInput : BottomSheetTextInput;
 
+// The box around the search field shows the focus; no second outline in the browser.
+const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
+
+type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
+
 type PickerProps = {
   pegawaiList: readonly PegawaiEntry[];
   selectedPegawai: string | null;
@@ -440,6 +445,14 @@ type PickerProps = {
 /** The searchable employee list inside the form's bottom sheet. */
 function PegawaiPickerSheet({ pegawaiList, selectedPegawai, onSelected }: PickerProps) {
   const [searchQuery, setSearchQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const searchRef = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    // In the browser a plain focus would scroll the still-sliding sheet to the field and
+    // leave it stuck at full height; focus without scrolling instead.
+    if (Platform.OS !== 'web') return;
+    (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
+  }, []);
   const index = useMemo(() => indexPegawai(pegawaiList), [pegawaiList]);
   const _filteredPegawai = useMemo(() => filterPegawaiIndex(index, searchQuery), [index, searchQuery]);
 
@@ -480,19 +493,22 @@ function PegawaiPickerSheet({ pegawaiList, selectedPegawai, onSelected }: Picker
       <AppText variant="titleLarge" style={styles.sheetTitle}>
         Pilih Nama Pegawai
       </AppText>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
         <Icon source="magnify" size={20} color={palette.textHint} />
         <SearchInput
           value={searchQuery}
           onChangeText={setSearchQuery}
           placeholder="Cari nama atau divisi..."
           placeholderTextColor={palette.textHint}
-          autoFocus
+          ref={searchRef as never}
+          autoFocus={Platform.OS !== 'web'}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           autoCorrect={false}
           autoCapitalize="none"
           accessibilityLabel="Cari nama atau divisi"
           testID="pegawai-search"
-          style={styles.searchInput}
+          style={[styles.searchInput, WEB_NO_OUTLINE]}
         />
         {searchQuery !== '' ? (
           <IconButton
@@ -595,6 +611,7 @@ const styles = StyleSheet.create({
     borderRadius: shapes.inputRadius,
     backgroundColor: palette.surface,
   },
+  searchBoxFocused: { borderColor: palette.primary },
   searchInput: {
     flex: 1,
     paddingHorizontal: 10,

@@ -1,0 +1,177 @@
+// Filing leave requests in the browser against the demo server: without and with a photo,
+// and a double tap on "KIRIM". The browser runs in Jakarta (UTC+7) at 00:30, when the UTC
+// date is still the day before, so the filed dates show whether the local day is sent.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import jpeg from 'jpeg-js';
+import { type Browser, type Demo, launchBrowser, type Page, signIn, startDemo } from './harness';
+
+const OPENED_AT = new Date('2025-03-04T17:30:00Z'); // 5 March 2025, 00:30 in Jakarta
+const FILED_DAY = '2025-03-05';
+const API_PATH = '/zentora/database/api_mobile.php';
+
+let demo: Demo | undefined;
+let browser: Browser | undefined;
+let page: Page;
+const pageErrors: Error[] = [];
+const createRequests: string[] = [];
+let token = '';
+
+before(async () => {
+  demo = await startDemo();
+  browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', timezoneId: 'Asia/Jakarta' });
+  page = await context.newPage();
+  page.on('pageerror', (err) => pageErrors.push(err));
+  page.on('request', (r) => {
+    if (r.url().includes('action=create_izin')) createRequests.push(r.method());
+  });
+  await page.clock.install({ time: OPENED_AT });
+
+  // A session of our own for reading the stored requests over HTTP.
+  const login = await fetch(`${demo.server.url}${API_PATH}?action=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo123' }),
+  });
+  token = ((await login.json()) as { token: string }).token;
+});
+
+after(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+type StoredIzin = { nama_pegawai: string; divisi: string; tanggal_izin: string; jenis_izin: string; atasan: string; keterangan: string; gambar: string };
+
+/** The stored requests whose details are the given text, read through list_izin. */
+async function storedWith(keterangan: string): Promise<StoredIzin[]> {
+  const res = await fetch(`${demo!.server.url}${API_PATH}?action=list_izin&token=${token}&status=all`);
+  const body = (await res.json()) as { status: string; forms: StoredIzin[] };
+  assert.equal(body.status, 'success');
+  return body.forms.filter((f) => f.keterangan === keterangan);
+}
+
+/** Signs in afresh and opens the form from the home screen. */
+async function openForm(): Promise<void> {
+  await page.goto(demo!.url);
+  await signIn(page, 'demo', 'demo123');
+  await page.getByText('Buat Form Izin').first().click();
+  await page.getByRole('button', { name: 'KIRIM' }).waitFor();
+  // In the browser, Paper's menus (the two drop-downs) play a closing animation when they mount
+  // and then focus their anchor; let that pass before the picker takes the focus.
+  await page.waitForTimeout(600);
+}
+
+/** Opens a drop-down and picks an entry; the drop-down ignores taps while its menu settles. */
+async function choose(field: string, entry: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name: entry });
+  for (let attempt = 0; attempt < 10 && !(await item.isVisible()); attempt++) {
+    await page.getByRole('button', { name: field }).click();
+    await item.waitFor({ timeout: 1000 }).catch(() => undefined);
+  }
+  await item.click();
+  await item.waitFor({ state: 'hidden' });
+}
+
+async function pickPegawai(search: string, row: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nama Pegawai' }).click();
+  const field = page.getByLabel('Cari nama atau divisi');
+  await field.waitFor();
+  // The search field takes the focus by itself; typed at full speed, every character must arrive.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
+  await page.keyboard.type(search);
+  assert.equal(await field.inputValue(), search);
+  await page.getByRole('button', { name: row, exact: true }).click();
+  await field.waitFor({ state: 'detached' });
+}
+
+async function fillForm(values: { search: string; row: string; keterangan: string }): Promise<void> {
+  await pickPegawai(values.search, values.row);
+  await choose('Jenis Izin', 'Sakit Dengan SKD');
+  await choose('Atasan', 'SPV GUDANG');
+  await page.getByLabel('Keterangan', { exact: true }).fill(`  ${values.keterangan}\n`);
+  await page.getByLabel('No. WhatsApp', { exact: true }).fill('081234567890');
+}
+
+/** After a success the form closes and its message stays over the home screen. */
+async function expectFiledAndClosed(): Promise<void> {
+  await page.getByText('Form izin berhasil dikirim').waitFor();
+  await page.getByRole('button', { name: 'KIRIM' }).waitFor({ state: 'detached' });
+  await page.getByText('Buat Form Izin').first().waitFor();
+}
+
+/** A 3000 × 2000 JPEG, as a phone camera would give. */
+function largeJpeg(): Buffer {
+  const width = 3000;
+  const height = 2000;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 255) / width;
+      data[i + 1] = (y * 255) / height;
+      data[i + 2] = ((x + y) >> 4) & 0xff;
+      data[i + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+test('a request without a photo is filed for the chosen employee on the local day', async () => {
+  const keterangan = 'Demam, tanpa lampiran';
+  createRequests.length = 0;
+  await openForm();
+  await fillForm({ search: 'budi santoso', row: 'Budi Santoso, KASIR', keterangan });
+  await page.getByRole('button', { name: 'KIRIM' }).click();
+  await expectFiledAndClosed();
+
+  const stored = await storedWith(keterangan);
+  assert.equal(stored.length, 1);
+  const { nama_pegawai, divisi, tanggal_izin, jenis_izin, atasan, gambar } = stored[0];
+  assert.deepEqual(
+    { nama_pegawai, divisi, tanggal_izin, jenis_izin, atasan, gambar },
+    { nama_pegawai: 'Budi Santoso', divisi: 'KASIR', tanggal_izin: FILED_DAY, jenis_izin: 'Sakit Dengan SKD', atasan: 'SPV GUDANG', gambar: '' },
+  );
+  assert.deepEqual(createRequests, ['POST']);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a large photo from the file chooser is reduced to fit 1200 × 1200 before it is sent', async () => {
+  const keterangan = 'Surat dokter terlampir';
+  await openForm();
+  await fillForm({ search: 'siti', row: 'Siti Aminah, ACCOUNTING', keterangan });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
+  await (await chooser).setFiles({ name: 'skd.jpg', mimeType: 'image/jpeg', buffer: largeJpeg() });
+  await page.getByRole('button', { name: 'Hapus' }).waitFor({ timeout: 30_000 });
+  await page.getByLabel('Lampiran').waitFor();
+
+  await page.getByRole('button', { name: 'KIRIM' }).click();
+  await expectFiledAndClosed();
+
+  const stored = await storedWith(keterangan);
+  assert.equal(stored.length, 1);
+  assert.equal(stored[0].nama_pegawai, 'Siti Aminah');
+  assert.equal(stored[0].tanggal_izin, FILED_DAY);
+  assert.match(stored[0].gambar, /\.jpg$/);
+  const upload = jpeg.decode(readFileSync(join(demo!.dataDir, 'uploads', stored[0].gambar)), { useTArray: true });
+  assert.deepEqual([upload.width, upload.height], [1200, 800]);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a double tap on "KIRIM" files one request', async () => {
+  const keterangan = 'Dua kali ketuk';
+  createRequests.length = 0;
+  await openForm();
+  await fillForm({ search: 'ahmad', row: 'Ahmad Fauzi, GUDANG', keterangan });
+  await page.getByRole('button', { name: 'KIRIM' }).dblclick();
+  await expectFiledAndClosed();
+
+  assert.deepEqual(createRequests, ['POST']);
+  assert.equal((await storedWith(keterangan)).length, 1);
+  assert.deepEqual(pageErrors, []);
+});
