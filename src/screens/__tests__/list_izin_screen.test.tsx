@@ -113,7 +113,11 @@ afterEach(async () => {
   await server.close();
 });
 
-async function renderList(token: string | null = 'tok-1', createAuthService?: () => AuthService) {
+async function renderList(
+  token: string | null = 'tok-1',
+  createAuthService?: () => AuthService,
+  asRoute: 'ListIzin' | 'Main' = 'ListIzin',
+) {
   const store = new MemoryKeyValueStore();
   if (token !== null) await store.setItem('zentora_token', token);
   await store.setItem('zentora_server_url', server.origin);
@@ -127,7 +131,7 @@ async function renderList(token: string | null = 'tok-1', createAuthService?: ()
       >
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="ListIzin" component={ListIzinScreen} />
+            <Stack.Screen name={asRoute} component={ListIzinScreen} />
             <Stack.Screen name="IzinDetail" component={IzinDetailScreen} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -410,6 +414,18 @@ describe('cards', () => {
     await waitFor(() => expect(screen.queryByText('Detail Izin')).toBeNull());
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('app bar', () => {
+  it.each([
+    ['pushed as its own page, it has the back control', 'ListIzin', true],
+    ['as the tab inside the main screen, it has none', 'Main', false],
+  ] as const)('%s', async (_name, asRoute, hasBack) => {
+    await renderList('tok-1', undefined, asRoute);
+    expect(screen.getByText('Daftar Form Izin')).toBeTruthy();
+    expect(screen.queryByLabelText('Kembali') !== null).toBe(hasBack);
+    expect(screen.getByLabelText('Muat ulang')).toBeTruthy();
   });
 });
 
