@@ -19,12 +19,19 @@ function parseNumber(text: string): number | LosslessNumber {
   return new LosslessNumber(text);
 }
 
+// Number literals that a plain JS number would not keep as written: a fraction of
+// zeros (3.0), an exponent, or 16 digits and more. Matches inside strings too, which
+// only sends that text the slower way.
+const MAY_NEED_LOSSLESS = /[0-9]\.0+(?![0-9])|[0-9][eE]|[0-9]{16,}/;
+
 /**
  * Parses JSON text. Throws a SyntaxError for text that is not JSON. A duplicate key
  * keeps its last value, as JSON.parse does. A leading byte order mark is ignored.
  */
 export function parseJson(text: string): unknown {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  // Most replies hold no such number: the built-in parser reads them several times faster.
+  if (!MAY_NEED_LOSSLESS.test(body)) return JSON.parse(body);
   return parse(body, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,

@@ -96,6 +96,18 @@ describe('JSON reader and writer', () => {
     assert.equal(Object.getPrototypeOf(value), Object.prototype);
     assert.deepEqual(Object.keys(value), ['__proto__']);
   });
+  test('the fast and the exact reader agree on every kind of number', () => {
+    // Each text goes the fast way alone, and again beside a 3.0 that sends it the exact way.
+    for (const text of ['{"a":1,"b":-2.5,"c":"x","d":[true,null,0.125]}', '{"s":"jam 10.00","n":7}', '[-0,1e-3,9007199254740991]']) {
+      const fast = parseJson(text);
+      const exact = (parseJson(`{"v":${text},"w":3.0}`) as Record<string, unknown>).v;
+      assert.deepEqual(exact, fast, text);
+    }
+    const mixed = parseJson('{"a":1.5e3,"b":2.50,"c":"3.0"}') as Record<string, unknown>;
+    assert.ok(isLosslessNumber(mixed.a));
+    assert.equal(mixed.b, 2.5);
+    assert.equal(mixed.c, '3.0');
+  });
   test('not JSON throws', () => {
     assert.throws(() => parseJson('<html>'));
     assert.throws(() => parseJson(''));
