@@ -168,7 +168,11 @@ test('a double tap on "KIRIM" files one request', async () => {
   createRequests.length = 0;
   await openForm();
   await fillForm({ search: 'ahmad', row: 'Ahmad Fauzi, GUDANG', keterangan });
-  await page.getByRole('button', { name: 'KIRIM' }).dblclick();
+  // Both taps land in the same task, before React has redrawn the button as disabled.
+  await page.getByRole('button', { name: 'KIRIM' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
   await expectFiledAndClosed();
 
   assert.deepEqual(createRequests, ['POST']);

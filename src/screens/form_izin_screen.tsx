@@ -418,7 +418,7 @@ const SHEET_SNAP_POINTS = ['50%', '70%', '90%'];
 
 function DragHandle() {
   return (
-    <View style={styles.handleArea} accessibilityRole="adjustable" accessibilityLabel="Geser untuk mengubah ukuran">
+    <View style={styles.handleArea}>
       <View style={styles.handle} />
     </View>
   );
