@@ -129,12 +129,19 @@ export function filterPegawai(list: readonly PegawaiEntry[], query: string): rea
 }
 
 /**
- * The PIN to file a request under: the "pegawai_pin" of the first entry whose
- * "pegawai_nama" equals the chosen name exactly, as the list holds it (text or
- * number); the user's own PIN when no entry matches or its PIN is absent or null.
+ * The PIN to file a request under: the "pegawai_pin" of the entry the user tapped, as
+ * the list holds it (text or number). Without a tapped entry, that of the first entry
+ * whose "pegawai_nama" equals the chosen name exactly. The user's own PIN when no
+ * entry matches or its PIN is absent or null.
  */
-export function findPin(list: readonly PegawaiEntry[], selectedPegawai: string, ownPin: string): unknown {
-  const entry = list.find((e) => e.pegawai_nama === selectedPegawai);
+export function findPin(
+  list: readonly PegawaiEntry[],
+  selectedPegawai: string,
+  ownPin: string,
+  chosen: PegawaiEntry | null = null,
+): unknown {
+  // Two employees may share a name: the tapped row, not the first namesake, is meant.
+  const entry = chosen !== null && list.includes(chosen) ? chosen : list.find((e) => e.pegawai_nama === selectedPegawai);
   const pin = entry?.pegawai_pin;
   return pin === undefined || pin === null ? ownPin : pin;
 }
@@ -142,6 +149,8 @@ export function findPin(list: readonly PegawaiEntry[], selectedPegawai: string, 
 export type IzinInputs = {
   pegawaiList: readonly PegawaiEntry[];
   selectedPegawai: string;
+  /** The entry of the tapped row, when known. */
+  selectedEntry?: PegawaiEntry | null;
   ownPin: string;
   tanggalAwal: Date;
   tanggalAkhir: Date;
@@ -154,7 +163,7 @@ export type IzinInputs = {
 /** The create_izin request values, in their wire order. */
 export function buildIzinRequest(inputs: IzinInputs): Record<string, unknown> {
   return {
-    pin: findPin(inputs.pegawaiList, inputs.selectedPegawai, inputs.ownPin),
+    pin: findPin(inputs.pegawaiList, inputs.selectedPegawai, inputs.ownPin, inputs.selectedEntry ?? null),
     tanggal_awal: formatWireDate(inputs.tanggalAwal),
     tanggal_akhir: formatWireDate(inputs.tanggalAkhir),
     jenis_izin: inputs.jenisIzin,

@@ -88,6 +88,7 @@ export function FormIzinScreen() {
   });
   const [selectedJenisIzin, setSelectedJenisIzin] = useState('');
   const [selectedPegawai, setSelectedPegawai] = useState<string | null>(null);
+  const [selectedEntry, setSelectedEntry] = useState<PegawaiEntry | null>(null);
   const [selectedAtasan, setSelectedAtasan] = useState<string | null>(null);
   const [keterangan, setKeterangan] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
@@ -149,8 +150,9 @@ export function FormIzinScreen() {
     sheetRef.current?.present();
   };
 
-  const onPegawaiSelected = useCallback((name: string) => {
+  const onPegawaiSelected = useCallback((name: string, entry: PegawaiEntry) => {
     setSelectedPegawai(name);
+    setSelectedEntry(entry);
     sheetRef.current?.dismiss();
   }, []);
 
@@ -167,6 +169,7 @@ export function FormIzinScreen() {
     const values = buildIzinRequest({
       pegawaiList,
       selectedPegawai,
+      selectedEntry,
       ownPin: pinRef.current,
       tanggalAwal: dates.start,
       tanggalAkhir: dates.end,
@@ -381,7 +384,12 @@ export function FormIzinScreen() {
         onDismiss={() => setPickerOpen(false)}
       >
         {pickerOpen ? (
-          <_PegawaiPickerSheet pegawaiList={pegawaiList} selectedPegawai={selectedPegawai} onSelected={onPegawaiSelected} />
+          <_PegawaiPickerSheet
+            pegawaiList={pegawaiList}
+            selectedPegawai={selectedPegawai}
+            selectedEntry={selectedEntry}
+            onSelected={onPegawaiSelected}
+          />
         ) : null}
       </BottomSheetModal>
     </View>
@@ -439,11 +447,13 @@ type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
 type PickerProps = {
   pegawaiList: readonly PegawaiEntry[];
   selectedPegawai: string | null;
-  onSelected: (name: string) => void;
+  /** The entry of the row tapped last; marks that row alone among namesakes. */
+  selectedEntry?: PegawaiEntry | null;
+  onSelected: (name: string, entry: PegawaiEntry) => void;
 };
 
 /** The searchable employee list inside the form's bottom sheet. */
-function PegawaiPickerSheet({ pegawaiList, selectedPegawai, onSelected }: PickerProps) {
+function PegawaiPickerSheet({ pegawaiList, selectedPegawai, selectedEntry = null, onSelected }: PickerProps) {
   const [searchQuery, setSearchQuery] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
   const searchRef = useRef<NativeTextInput>(null);
@@ -460,10 +470,11 @@ function PegawaiPickerSheet({ pegawaiList, selectedPegawai, onSelected }: Picker
     ({ item }: { item: PegawaiEntry }) => {
       const name = entryText(item, 'pegawai_nama');
       const division = entryText(item, 'divisi');
-      const selected = selectedPegawai !== null && name === selectedPegawai;
+      const selected =
+        selectedEntry !== null ? item === selectedEntry : selectedPegawai !== null && name === selectedPegawai;
       return (
         <Pressable
-          onPress={() => onSelected(name)}
+          onPress={() => onSelected(name, item)}
           accessibilityRole="button"
           accessibilityLabel={division === '' ? name : `${name}, ${division}`}
           accessibilityState={{ selected }}
@@ -485,7 +496,7 @@ function PegawaiPickerSheet({ pegawaiList, selectedPegawai, onSelected }: Picker
         </Pressable>
       );
     },
-    [selectedPegawai, onSelected],
+    [selectedPegawai, selectedEntry, onSelected],
   );
 
   return (

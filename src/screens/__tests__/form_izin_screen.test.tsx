@@ -256,7 +256,8 @@ describe('submitting', () => {
   });
 
   test.each([
-    ['the same name twice: the first entry, whichever row was tapped', 'Budi Santoso, Kasir', '101'],
+    ['the same name twice: the tapped entry, not its namesake above', 'Budi Santoso, Kasir', '102'],
+    ['the same name twice: the first entry when it is the one tapped', 'Budi Santoso, Gudang', '101'],
     ['an entry without a pin: the user\'s own pin', 'Tanpa Pin, Tools', '999'],
     ['a numeric pin: passed on as a number', 'Siti Aminah, Paint', 205],
   ])('pin for %s', async (_name, row, pin) => {
@@ -483,7 +484,8 @@ describe('the employee picker', () => {
     expect(pegawaiShown()).toBe('Budi Santoso');
     await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
     const marked = (await screen.findAllByRole('button', { selected: true })).map((r) => r.props.accessibilityLabel);
-    expect(marked).toEqual(['Budi Santoso, Gudang', 'Budi Santoso, Kasir']);
+    // Only the tapped one of two namesakes is marked.
+    expect(marked).toEqual(['Budi Santoso, Kasir']);
     // The search starts empty at each opening.
     expect(screen.getByLabelText('Cari nama atau divisi').props.value).toBe('');
   });
