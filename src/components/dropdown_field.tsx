@@ -24,6 +24,10 @@ const SETTLE_MS = 350;
 /** A field framed like a text input that opens a list of fixed choices. */
 export function DropdownField({ options, value, hint, onChange, accessibilityLabel, compact, testID }: Props) {
   const [open, setOpen] = useState(false);
+  // Paper's menu, mounted closed, runs its closing steps at once and then focuses its
+  // anchor (in the browser this steals the focus from whatever field has it). Mount it
+  // at the first opening instead.
+  const [menuMounted, setMenuMounted] = useState(false);
   const lastToggle = useRef(0);
   const { height } = useWindowDimensions();
 
@@ -31,6 +35,7 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
     const now = Date.now();
     if (now - lastToggle.current < SETTLE_MS) return false;
     lastToggle.current = now;
+    if (next) setMenuMounted(true);
     setOpen(next);
     return true;
   }, []);
@@ -38,33 +43,30 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
   const selected = options.find((o) => o.value === value && value !== '');
   const shown = selected?.label ?? hint ?? '';
 
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => toggle(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          onPress={() => toggle(true)}
-          accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
-          accessibilityValue={{ text: shown }}
-          accessibilityState={{ expanded: open }}
-          testID={testID}
-          style={[styles.field, compact && styles.compact]}
-        >
-          <AppText
-            variant="bodyMedium"
-            numberOfLines={1}
-            style={[styles.text, { color: selected ? palette.textPrimary : palette.textHint }]}
-          >
-            {shown}
-          </AppText>
-          <Icon source="menu-down" size={24} color={palette.textSecondary} />
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      onPress={() => toggle(true)}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text: shown }}
+      accessibilityState={{ expanded: open }}
+      testID={testID}
+      style={[styles.field, compact && styles.compact]}
     >
+      <AppText
+        variant="bodyMedium"
+        numberOfLines={1}
+        style={[styles.text, { color: selected ? palette.textPrimary : palette.textHint }]}
+      >
+        {shown}
+      </AppText>
+      <Icon source="menu-down" size={24} color={palette.textSecondary} />
+    </Pressable>
+  );
+  if (!menuMounted) return anchor;
+
+  return (
+    <Menu visible={open} onDismiss={() => toggle(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
       <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }}>
         {options.map((o) => (
           <Menu.Item
