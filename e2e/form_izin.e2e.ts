@@ -60,9 +60,6 @@ async function openForm(): Promise<void> {
   await signIn(page, 'demo', 'demo123');
   await page.getByText('Buat Form Izin').first().click();
   await page.getByRole('button', { name: 'KIRIM' }).waitFor();
-  // In the browser, Paper's menus (the two drop-downs) play a closing animation when they mount
-  // and then focus their anchor; let that pass before the picker takes the focus.
-  await page.waitForTimeout(600);
 }
 
 /** Opens a drop-down and picks an entry; the drop-down ignores taps while its menu settles. */
