@@ -10,48 +10,7 @@ import { formatWireDate } from '../utils/dates';
 /** One employee entry of the list_pegawai reply. */
 export type PegawaiEntry = JsonObject;
 
-/** The leave types, in the order of the drop-down; shown and sent unchanged. */
-export const JENIS_IZIN_OPTIONS: readonly string[] = [
-  'Cuti Keluarga Meninngal Dunia',
-  'Cuti Menikah',
-  'Cuti Menikahkan Anak',
-  'Cuti Mengkhitankan/Membaptis Anak',
-  'Cuti Melahirkan/Istri Melahirkan/Keguguran',
-  'Cuti Tahunan',
-  'Cuti 1/2 Hari',
-  'Cuti Hari Raya',
-  'Cuti Bencana Alam',
-  'Izin Datang Terlambat',
-  'Izin Pulang Lebih Awal',
-  'Izin Tidak Masuk',
-  'Koreksi Absen Masuk',
-  'Koreksi Absen Pulang',
-  'LPTM',
-  'LTM',
-  'Sakit Dengan SKD',
-  'Sakit Tanpa SKD',
-  'Tukar Shift/Off',
-];
-
-/** The superiors, in the order of the drop-down; shown and sent unchanged. */
-export const ATASAN_OPTIONS: readonly string[] = [
-  'GENERAL MANAGER',
-  'SM/DSM',
-  'MANAGER ACCOUNTING',
-  'MANAGER HRD',
-  'GENERAL AFFAIR',
-  'SPV CS KASIR',
-  'SPV ELECTRICAL',
-  'SPV GUDANG',
-  'SPV HOUSEWARE',
-  'SPV KERAMIK',
-  'SPV PAINT',
-  'SPV SANITARY',
-  'SPV TOOLS',
-  'ITC',
-  'KPW',
-  'DANRU',
-];
+export { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
 
 export const MESSAGE_LOAD_FAILED = 'Gagal memuat data pegawai';
 export const MESSAGE_LOAD_UNREADABLE = 'Gagal memuat data: ';
