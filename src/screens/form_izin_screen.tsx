@@ -20,7 +20,7 @@ import { useMessageBar } from '../components/message_bar';
 import { useServices } from '../app_services';
 import type { ApiService } from '../services/api_service';
 import { jsonValueText } from '../services/json';
-import { palette, poppins, shapes } from '../theme/app_theme';
+import { cardSurface, palette, poppins, shapes } from '../theme/app_theme';
 import { applyPickedDate, formatDisplayDate } from '../utils/dates';
 import { withOpacity } from '../utils/status_look';
 import {
@@ -567,15 +567,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   card: {
-    backgroundColor: palette.white,
-    borderRadius: shapes.cardRadius,
+    ...cardSurface,
     padding: 16,
     marginBottom: 16,
-    elevation: shapes.cardElevation,
-    shadowColor: palette.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
   },
   sectionTitle: { marginBottom: 12 },
   error: { color: palette.danger, marginBottom: 8 },

@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
 import type { RootStackParamList } from '../navigation/types';
-import { palette, poppins, shapes } from '../theme/app_theme';
+import { cardSurface, palette, poppins } from '../theme/app_theme';
 import { statusLook, withOpacity } from '../utils/status_look';
 
 /** Width of the label column, so that the values of all rows line up. */
@@ -71,14 +71,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   page: { padding: 16, gap: 16 },
   card: {
-    backgroundColor: palette.white,
-    borderRadius: shapes.cardRadius,
+    ...cardSurface,
     padding: 16,
-    elevation: shapes.cardElevation,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },

@@ -11,7 +11,7 @@ import { useServices } from '../app_services';
 import type { ApiService } from '../services/api_service';
 import type { FormIzin } from '../models/form_izin_model';
 import type { RootStackParamList } from '../navigation/types';
-import { palette, poppins, shapes } from '../theme/app_theme';
+import { cardSurface, palette, poppins, shapes } from '../theme/app_theme';
 import { applyPickedDate, formatDisplayDate, formatWireDate } from '../utils/dates';
 import { statusLook } from '../utils/status_look';
 import {
@@ -372,14 +372,8 @@ const styles = StyleSheet.create({
   retry: { borderRadius: shapes.buttonRadius },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: palette.white,
-    borderRadius: shapes.cardRadius,
+    ...cardSurface,
     padding: 16,
-    elevation: shapes.cardElevation,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   cardHead: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   cardTitle: { flex: 1, marginRight: 8 },

@@ -5,7 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
 import { useServices } from '../app_services';
-import { palette, poppins, shapes } from '../theme/app_theme';
+import { cardSurface, palette, poppins, shapes } from '../theme/app_theme';
 import { userInitial } from '../utils/user_initial';
 import { withOpacity } from '../utils/status_look';
 
@@ -149,13 +149,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   card: {
-    backgroundColor: palette.white,
-    borderRadius: shapes.cardRadius,
-    elevation: shapes.cardElevation,
-    shadowColor: palette.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...cardSurface,
     marginBottom: 16,
   },
   identity: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },

@@ -124,6 +124,17 @@ export const shapes = {
   messageBarRadius: 8,
 } as const;
 
+/** The look of a card: white, rounded, at elevation 2 (with the matching shadow on iOS and the web). */
+export const cardSurface = {
+  backgroundColor: palette.white,
+  borderRadius: shapes.cardRadius,
+  elevation: shapes.cardElevation,
+  shadowColor: palette.black,
+  shadowOpacity: 0.08,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+} as const;
+
 export type AppThemeType = MD3Theme & {
   palette: typeof palette;
   typeColors: typeof typeColors;
