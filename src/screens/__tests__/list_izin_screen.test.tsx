@@ -1,5 +1,5 @@
 import React from 'react';
-import { createServer, request as httpRequest, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
@@ -14,6 +14,7 @@ import { palette } from '../../theme/app_theme';
 import { ListIzinScreen } from '../list_izin_screen';
 import { IzinDetailScreen } from '../izin_detail_screen';
 import { defaultDateRange, readForms } from '../list_izin_logic';
+import { nodeFetch } from './support/api_server';
 
 // The calendar itself is the picker component's concern; here each open answers
 // with the next queued day (or null for a cancel) and remembers the day it opened on.
@@ -75,27 +76,6 @@ const record = (nama: string, status: string, extra: Record<string, unknown> = {
   ...extra,
 });
 
-// The React Native preset replaces fetch with a stub; the client gets a small
-// fetch over node:http instead, enough for its GET requests.
-const nodeFetch = ((input: string, init?: RequestInit) =>
-  new Promise((resolve, reject) => {
-    const req = httpRequest(input, { method: init?.method ?? 'GET', headers: init?.headers as Record<string, string> }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: { get: (name: string) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
-        });
-      });
-    });
-    req.on('error', reject);
-    init?.signal?.addEventListener('abort', () => req.destroy(new Error('aborted')));
-    req.end();
-  })) as unknown as typeof fetch;
 
 // ---- rendering ------------------------------------------------------------------
 
