@@ -49,6 +49,15 @@ function bytesBySource(code: string, map: { sources: string[]; mappings: string 
         segs.push({ col: column, src: source });
       } else segs.push({ col: column, src: -1 });
     }
+    // Text before a line's first mapped segment belongs to no source: with Metro, JSON
+    // modules (icon glyph maps and the like) come out that way.
+    const head = text.slice(0, segs.length ? segs[0].col : text.length);
+    if (head) {
+      const name = /^__d\(function\([^)]*\)\{\w+\.exports=\{/.test(head) ? `(JSON module) ${head.slice(head.indexOf('exports=') + 8, head.indexOf('exports=') + 48)}…` : '(unmapped)';
+      const list = pieces.get(name) ?? [];
+      list.push(head);
+      pieces.set(name, list);
+    }
     segs.forEach((s, i) => {
       const end = i + 1 < segs.length ? segs[i + 1].col : text.length;
       const name = s.src >= 0 ? map.sources[s.src] : '(unmapped)';
@@ -61,6 +70,7 @@ function bytesBySource(code: string, map: { sources: string[]; mappings: string 
 }
 
 function packageOf(source: string): string {
+  if (source.startsWith('(')) return source;
   const i = source.lastIndexOf('node_modules/');
   if (i < 0) return source.includes('/src/') ? 'app: src/' + source.split('/src/')[1].split('/')[0] : source;
   const rest = source.slice(i + 'node_modules/'.length).split('/');
@@ -90,7 +100,7 @@ async function main() {
   rows.sort((a, b) => b.raw - a.raw);
   const total = rows.reduce((n, r) => n + r.raw, 0);
   console.log(`${'package'.padEnd(44)} ${'KB'.padStart(8)} ${'gzip KB*'.padStart(9)}  share`);
-  for (const r of rows.slice(0, 40)) {
+  for (const r of rows.slice(0, Number(process.env.TOP ?? 40))) {
     console.log(`${r.name.padEnd(44)} ${(r.raw / 1000).toFixed(1).padStart(8)} ${(r.gz / 1000).toFixed(1).padStart(9)}  ${((100 * r.raw) / total).toFixed(1)} %`);
   }
   console.log(`total ${(total / 1000).toFixed(0)} KB; * gzip of each package alone (the shares overlap a little)`);

@@ -4,7 +4,7 @@ import { filterPegawai, filterPegawaiIndex, indexPegawai } from '../../src/scree
 import { signIn } from '../lib/app';
 import { expectedMatches, makePegawai, type Pegawai } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputTime, openPage, settledPaint, sleep, waitMark, watch } from '../lib/page';
+import { inPage, inputTime, openPage, settledPaint, sleep, waitMark, watchAfterInput } from '../lib/page';
 import { failed, measured, type Figure } from '../lib/report';
 import { median, range } from '../lib/stats';
 
@@ -15,6 +15,7 @@ const PAINTED_BUDGET_MS = 16;
 const FILTER = 'picker: filter per key (Node)';
 const FILTER_BUDGET_MS = 2;
 const FLOOR_URL = 'http://floor.bench.invalid/';
+const LIST = '[data-testid="pegawai-list"]';
 
 /** Opens the form and the picker in a fresh context, types WORD key by key; the latency of each key. */
 async function typeOnce(env: BenchEnv, body: string, list: readonly Pegawai[]): Promise<number[]> {
@@ -31,6 +32,7 @@ async function typeOnce(env: BenchEnv, body: string, list: readonly Pegawai[]): 
     // The sheet's opening animation is over before the first key.
     await sleep(1000);
     const latencies: number[] = [];
+    let typed = '';
     for (const key of WORD) {
       // The keys go to the search field; focusing it (re-rendering its frame) is not timed.
       const focused = await search.evaluate('(el) => el === document.activeElement');
@@ -38,20 +40,22 @@ async function typeOnce(env: BenchEnv, body: string, list: readonly Pegawai[]): 
         await search.focus();
         await sleep(300);
       }
+      typed += key;
+      // Painted = the first frame whose visible rows are the first matches of the search.
+      const matches = expectedMatches(list, typed);
+      if (matches.length === 0) await watchAfterInput(page, 'key', 'textVisible', 'Tidak ada data ditemukan');
+      else await watchAfterInput(page, 'key', 'listStarts', JSON.stringify({ container: LIST, rows: matches.slice(0, 4).map((p) => [p.pegawai_nama, p.divisi]) }));
       await inPage(page, 'window.__bench.startSettle()');
       await page.keyboard.press(key);
-      const { last } = await settledPaint(page);
+      const shown = await waitMark(page, 'key', 5000).catch(() => {
+        throw new Error(`after "${typed}" the list does not start with ${matches[0]?.pegawai_nama ?? 'the empty text'}`);
+      });
       const down = await inputTime(page, 'keydown');
       if (down === undefined) throw new Error('the key press was not seen by the page');
-      latencies.push(last - down);
+      latencies.push(shown.painted - down);
+      // The list fills the rest of its window after that frame; the next key waits for quiet.
+      await settledPaint(page);
     }
-    // The list must show what the search asks for, or the times mean nothing.
-    const first = expectedMatches(list, WORD)[0];
-    if (!first) throw new Error(`no employee matches "${WORD}"`);
-    await watch(page, 'first-match', 'textVisible', first.pegawai_nama);
-    await waitMark(page, 'first-match', 5000).catch(() => {
-      throw new Error(`after typing "${WORD}" the list does not show ${first.pegawai_nama} first`);
-    });
     return latencies;
   } finally {
     await context.close();
@@ -94,11 +98,13 @@ async function bareInputFloor(env: BenchEnv): Promise<number> {
     await page.goto(FLOOR_URL);
     await page.locator('input').focus();
     const times: number[] = [];
+    let typed = '';
     for (const key of WORD.repeat(3)) {
-      await inPage(page, 'window.__bench.startSettle()');
+      typed += key;
+      await watchAfterInput(page, 'key', 'inputValue', typed);
       await page.keyboard.press(key);
-      const { last } = await settledPaint(page, 50);
-      times.push(last - ((await inputTime(page, 'keydown')) ?? Number.NaN));
+      const shown = await waitMark(page, 'key', 5000);
+      times.push(shown.painted - ((await inputTime(page, 'keydown')) ?? Number.NaN));
     }
     return median(times);
   } finally {

@@ -33,10 +33,16 @@ export function inPage<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
 
-export type WatchKind = 'buttonEnabled' | 'textVisible' | 'textMatchVisible';
+export type WatchKind = 'buttonEnabled' | 'textVisible' | 'textMatchVisible' | 'listStarts' | 'inputValue';
 
+/** Marks `name` at the first painted frame in which the state holds. */
 export async function watch(page: Page, name: string, kind: WatchKind, arg: string): Promise<void> {
   await inPage(page, `window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(kind)}, ${JSON.stringify(arg)})`);
+}
+
+/** As watch, but looks only from the next input event on. */
+export async function watchAfterInput(page: Page, name: string, kind: WatchKind, arg: string): Promise<void> {
+  await inPage(page, `window.__bench.watchAfterInput(${JSON.stringify(name)}, ${JSON.stringify(kind)}, ${JSON.stringify(arg)})`);
 }
 
 /** Waits for a mark set by watch(). */

@@ -55,6 +55,23 @@
     textVisible(text) {
       return textElements((t) => t === text).some((el) => onView(el, true));
     },
+    // The rows of a list, in order, start with the given [name, detail] pairs (on view).
+    listStarts(spec) {
+      const { container, rows } = JSON.parse(spec);
+      const box = document.querySelector(container);
+      if (!box) return false;
+      const shown = [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true));
+      if (shown.length < rows.length) return false;
+      return rows.every(([name, detail], i) => {
+        const text = (shown[i].textContent || '').trim();
+        return text.startsWith(name) && text.includes(detail);
+      });
+    },
+    // The focused field holds exactly this text.
+    inputValue(text) {
+      const el = document.activeElement;
+      return !!el && 'value' in el && el.value === text;
+    },
     // Any text element matching the pattern, on view.
     textMatchVisible(source) {
       const re = new RegExp(source);
@@ -65,6 +82,7 @@
   function check() {
     for (let i = watchers.length - 1; i >= 0; i--) {
       const w = watchers[i];
+      if (w.afterInput && !w.armed) continue;
       let ok = false;
       try {
         ok = predicates[w.kind](w.arg);
@@ -104,6 +122,20 @@
   for (const type of ['pointerdown', 'mousedown', 'keydown', 'click']) {
     addEventListener(type, (e) => (inputs[type] = e.timeStamp), { capture: true });
   }
+  // Bubbling to the window comes after React's own listener on its root, which has
+  // rendered a discrete event's update by then: a watch armed by this input is
+  // checked against the DOM as the input left it.
+  addEventListener('input', () => {
+    let any = false;
+    for (const w of watchers) {
+      if (w.afterInput && !w.armed) {
+        w.armed = true;
+        any = true;
+      }
+    }
+    if (any) check();
+  });
+
   // A text change re-renders in the same task (or its microtasks): the frame after
   // it shows the result unless the app defers the work, which later DOM changes show.
   addEventListener(
@@ -130,6 +162,11 @@
       delete marks[name];
       watchers.push({ name, kind, arg });
       check();
+    },
+    // Like watch, but only from the next input event on (the state may hold already).
+    watchAfterInput(name, kind, arg) {
+      delete marks[name];
+      watchers.push({ name, kind, arg, afterInput: true, armed: false });
     },
     // Starts noting the paint after every DOM change (not attribute-only ones).
     startSettle() {
