@@ -56,8 +56,8 @@
       return textElements((t) => t === text).some((el) => onView(el, true));
     },
     // The rows of a list, in order, start with the given [name, detail] pairs (on view).
-    listStarts(spec) {
-      const { container, rows } = JSON.parse(spec);
+    listStarts(json) {
+      const { container, rows } = JSON.parse(json);
       const box = document.querySelector(container);
       if (!box) return false;
       const shown = [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true));
