@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import {
@@ -452,6 +452,40 @@ type PickerProps = {
   onSelected: (name: string, entry: PegawaiEntry) => void;
 };
 
+type RowProps = {
+  entry: PegawaiEntry;
+  name: string;
+  division: string;
+  selected: boolean;
+  onSelected: (name: string, entry: PegawaiEntry) => void;
+};
+
+/**
+ * One employee row. Each keystroke refilters the list, so rows stay light (plain texts
+ * with fixed styles) and a row whose entry did not move is not drawn again.
+ */
+const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selected, onSelected }: RowProps) {
+  return (
+    <Pressable
+      onPress={() => onSelected(name, entry)}
+      accessibilityRole="button"
+      accessibilityLabel={division === '' ? name : `${name}, ${division}`}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={selected ? styles.rowNameSelected : styles.rowName}>
+          {name}
+        </Text>
+        <Text numberOfLines={1} style={styles.rowDivision}>
+          {division}
+        </Text>
+      </View>
+      {selected ? <Icon source="check-circle" size={22} color={palette.primary} /> : null}
+    </Pressable>
+  );
+});
+
 /** The searchable employee list inside the form's bottom sheet. */
 function PegawaiPickerSheet({ pegawaiList, selectedPegawai, selectedEntry = null, onSelected }: PickerProps) {
   const [searchQuery, setSearchQuery] = useState('');
@@ -469,31 +503,10 @@ function PegawaiPickerSheet({ pegawaiList, selectedPegawai, selectedEntry = null
   const renderItem = useCallback(
     ({ item }: { item: PegawaiEntry }) => {
       const name = entryText(item, 'pegawai_nama');
-      const division = entryText(item, 'divisi');
       const selected =
         selectedEntry !== null ? item === selectedEntry : selectedPegawai !== null && name === selectedPegawai;
       return (
-        <Pressable
-          onPress={() => onSelected(name, item)}
-          accessibilityRole="button"
-          accessibilityLabel={division === '' ? name : `${name}, ${division}`}
-          accessibilityState={{ selected }}
-          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-        >
-          <View style={styles.rowText}>
-            <AppText
-              variant="titleMedium"
-              numberOfLines={1}
-              style={selected ? [poppins(600), { color: palette.primary }] : { color: palette.textPrimary }}
-            >
-              {name}
-            </AppText>
-            <AppText variant="bodySmall" numberOfLines={1}>
-              {division}
-            </AppText>
-          </View>
-          {selected ? <Icon source="check-circle" size={22} color={palette.primary} /> : null}
-        </Pressable>
+        <PegawaiRow entry={item} name={name} division={entryText(item, 'divisi')} selected={selected} onSelected={onSelected} />
       );
     },
     [selectedPegawai, selectedEntry, onSelected],
@@ -549,9 +562,9 @@ function PegawaiPickerSheet({ pegawaiList, selectedPegawai, selectedEntry = null
             offset: ROW_HEIGHT * i,
             index: i,
           })}
-          initialNumToRender={15}
-          maxToRenderPerBatch={15}
-          windowSize={5}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={3}
           keyboardShouldPersistTaps="handled"
           testID="pegawai-list"
         />
@@ -636,4 +649,7 @@ const styles = StyleSheet.create({
   },
   rowPressed: { backgroundColor: palette.background },
   rowText: { flex: 1 },
+  rowName: { ...poppins(500, 14), lineHeight: 20, color: palette.textPrimary },
+  rowNameSelected: { ...poppins(600, 14), lineHeight: 20, color: palette.primary },
+  rowDivision: { ...poppins(400, 12), lineHeight: 16, color: palette.textSecondary },
 });
