@@ -8,11 +8,17 @@ const NAME = 'sign-in overhead';
 const BUDGET_MS = 150;
 
 interface SignInRun {
+  /** Finger down to up, as the browser saw it (not counted). */
+  press: number;
   total: number;
   roundTrip: number;
+  /** Tap to the login request's start. */
+  before: number;
+  /** End of the login reply to home painted. */
+  after: number;
 }
 
-/** One sign-in in a fresh context: tap on "MASUK" to the home tab painted, and the login request's own time. */
+/** One sign-in in a fresh context: the tap on "MASUK" (pointer up) to the home tab painted, and the login request's own time. */
 async function signInOnce(env: BenchEnv): Promise<SignInRun> {
   const { context, page } = await openPage(env.browser);
   try {
@@ -21,11 +27,13 @@ async function signInOnce(env: BenchEnv): Promise<SignInRun> {
     await watch(page, 'home', 'textVisible', 'Buat Form Izin');
     await masuk(page).click();
     const home = await waitMark(page, 'home');
-    const tap = (await inputTime(page, 'pointerdown')) ?? (await inputTime(page, 'mousedown'));
-    if (tap === undefined) throw new Error('the tap on MASUK was not seen by the page');
+    // The tap is complete when the finger lifts: the button acts on that.
+    const down = await inputTime(page, 'pointerdown');
+    const tap = await inputTime(page, 'pointerup');
+    if (tap === undefined || down === undefined) throw new Error('the tap on MASUK was not seen by the page');
     const login = (await resources(page, 'action=login')).at(-1);
     if (!login || login.responseEnd <= 0) throw new Error('no finished login request');
-    return { total: home.painted - tap, roundTrip: login.responseEnd - login.startTime };
+    return { press: tap - down, total: home.painted - tap, roundTrip: login.responseEnd - login.startTime, before: login.startTime - tap, after: home.painted - login.responseEnd };
   } finally {
     await context.close();
   }
@@ -38,7 +46,7 @@ export async function signInOverhead(env: BenchEnv): Promise<Figure[]> {
     for (let i = 0; i < env.runs; i++) {
       const r = await signInOnce(env);
       runs.push(r);
-      env.log(`  sign-in run ${i + 1}: tap to home ${r.total.toFixed(0)} ms, login request ${r.roundTrip.toFixed(0)} ms`);
+      env.log(`  sign-in run ${i + 1}: tap to home ${r.total.toFixed(0)} ms, login request ${r.roundTrip.toFixed(0)} ms (press held ${r.press.toFixed(0)} ms, not counted)`);
     }
     const overhead = runs.map((r) => r.total - r.roundTrip);
     const [lo, hi] = range(overhead);
@@ -49,7 +57,8 @@ export async function signInOverhead(env: BenchEnv): Promise<Figure[]> {
         'ms',
         BUDGET_MS,
         runs.length,
-        `tap to home ${median(runs.map((r) => r.total)).toFixed(0)} ms minus request ${median(runs.map((r) => r.roundTrip)).toFixed(0)} ms; ${lo.toFixed(0)}–${hi.toFixed(0)}`,
+        `tap to home ${median(runs.map((r) => r.total)).toFixed(0)} ms minus request ${median(runs.map((r) => r.roundTrip)).toFixed(0)} ms` +
+          ` (tap to request ${median(runs.map((r) => r.before)).toFixed(0)}, reply to home ${median(runs.map((r) => r.after)).toFixed(0)}); ${lo.toFixed(0)}–${hi.toFixed(0)}`,
       ),
     ];
   } catch (err) {

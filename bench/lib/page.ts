@@ -63,7 +63,7 @@ export async function waitResources(page: Page, urlPart: string, count: number, 
   return resources(page, urlPart);
 }
 
-export function inputTime(page: Page, type: 'pointerdown' | 'mousedown' | 'keydown' | 'click'): Promise<number | undefined> {
+export function inputTime(page: Page, type: 'pointerdown' | 'pointerup' | 'mousedown' | 'keydown' | 'click'): Promise<number | undefined> {
   return inPage<number | undefined>(page, `window.__bench.inputs[${JSON.stringify(type)}]`);
 }
 

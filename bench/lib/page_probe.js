@@ -119,7 +119,7 @@
     requestAnimationFrame(poll);
   }
 
-  for (const type of ['pointerdown', 'mousedown', 'keydown', 'click']) {
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'keydown', 'click']) {
     addEventListener(type, (e) => (inputs[type] = e.timeStamp), { capture: true });
   }
   // Bubbling to the window comes after React's own listener on its root, which has
