@@ -3,7 +3,7 @@
  * exports the web build with source maps (or reads distDir, exported with
  * --source-maps) and lists the packages by their share of the JavaScript.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -80,7 +80,7 @@ function packageOf(source: string): string {
 async function main() {
   let dist = process.argv[2];
   if (!dist) {
-    dist = join(tmpdir(), 'qvm-bench-builds', 'web-maps');
+    dist = join(mkdtempSync(join(tmpdir(), 'qvm-bench-maps-')), 'web');
     console.log('Exporting the web build with source maps…');
     await exportBundle({ projectDir: ROOT, platform: 'web', outDir: dist, extraArgs: ['--source-maps'] }, false);
   }

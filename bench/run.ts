@@ -59,7 +59,9 @@ if (!Number.isInteger(runs) || runs < 1) {
 }
 
 const log = (message: string) => console.log(message);
-const cacheDir = join(tmpdir(), 'qvm-bench-builds');
+// Builds go to a folder of this run's own (two runs on one machine do not meet),
+// or with --reuse to one fixed folder that later runs find again.
+const cacheDir = values.reuse ? join(tmpdir(), 'qvm-bench-builds') : mkdtempSync(join(tmpdir(), 'qvm-bench-'));
 mkdirSync(cacheDir, { recursive: true });
 
 async function startOn(port: number, dataDir: string, staticDir: string): Promise<RunningServer> {
@@ -97,19 +99,24 @@ async function main(): Promise<number> {
   const figures: Figure[] = [];
   try {
     const env = { EXPO_PUBLIC_DISCOVERY_ORIGIN: server.url };
-    const needWeb = only.some((n) => n !== 'bundle') || only.includes('bundle');
     const needAndroid = only.includes('bundle');
     const needBlank = only.includes('startup');
-    log(`Building (${[needWeb && 'web', needBlank && 'blank page', needAndroid && 'Android'].filter(Boolean).join(', ')})…`);
-    const builds = await Promise.all([
-      needWeb ? exportBundle({ projectDir: ROOT, platform: 'web', outDir: webDist, env }, values.reuse) : null,
-      needBlank ? exportBundle({ projectDir: BLANK_DIR, platform: 'web', outDir: blankDist }, values.reuse) : null,
-      needAndroid ? exportBundle({ projectDir: ROOT, platform: 'android', outDir: androidDist, env }, values.reuse) : null,
-    ]);
-    const reused = builds.filter((b) => b?.reused).length;
-    log(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s${reused ? ` (${reused} reused)` : ''}.`);
+    log(`Building (${['web', needBlank && 'blank page', needAndroid && 'Android'].filter(Boolean).join(', ')})…`);
+    let buildError: unknown = null;
+    try {
+      const builds = await Promise.all([
+        exportBundle({ projectDir: ROOT, platform: 'web', outDir: webDist, env }, values.reuse),
+        needBlank ? exportBundle({ projectDir: BLANK_DIR, platform: 'web', outDir: blankDist }, values.reuse) : null,
+        needAndroid ? exportBundle({ projectDir: ROOT, platform: 'android', outDir: androidDist, env }, values.reuse) : null,
+      ]);
+      const reused = builds.filter((b) => b?.reused).length;
+      log(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s${reused ? ` (${reused} reused)` : ''}.`);
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : err);
+      buildError = new Error(`build failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
+    }
 
-    if (only.some((n) => FIGURES[n].browser)) browser = await launchChromium();
+    if (!buildError && only.some((n) => FIGURES[n].browser)) browser = await launchChromium();
     const benchEnv: BenchEnv = {
       browser: browser as Browser,
       appUrl: `${server.url}/`,
@@ -122,6 +129,10 @@ async function main(): Promise<number> {
       log,
     };
     for (const name of only) {
+      if (buildError) {
+        figures.push(failed(name, '', 0, buildError));
+        continue;
+      }
       log(`Measuring ${name}…`);
       try {
         figures.push(...(await FIGURES[name].run(benchEnv)));
@@ -135,6 +146,7 @@ async function main(): Promise<number> {
     await blankServer.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(blankDataDir, { recursive: true, force: true });
+    if (!values.reuse) rmSync(cacheDir, { recursive: true, force: true });
   }
 
   const table = formatTable(figures);

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 export const BLANK_DIR = join(ROOT, 'bench', 'blank');
@@ -48,9 +47,9 @@ export async function exportBundle(job: ExportJob, reuse: boolean): Promise<{ ou
   }
   rmSync(job.outDir, { recursive: true, force: true });
   // Metro's transform cache does not see a changed EXPO_PUBLIC_* value, so every
-  // export starts from a clear cache, kept apart from the other builds on this
-  // machine (Metro puts it under TMPDIR).
-  const cacheRoot = join(tmpdir(), 'qvm-bench-metro', `${job.projectDir === ROOT ? 'app' : 'blank'}-${job.platform}`);
+  // export starts from a clear cache of its own, next to its output and apart from
+  // the other builds on this machine (Metro puts it under TMPDIR).
+  const cacheRoot = join(dirname(job.outDir), `metro-${basename(job.outDir)}`);
   mkdirSync(cacheRoot, { recursive: true });
   const args = ['expo', 'export', '--platform', job.platform, '--output-dir', job.outDir, '--clear', ...(job.extraArgs ?? [])];
   await run('npx', args, job.projectDir, {
