@@ -11,7 +11,10 @@ module.exports = defineConfig([
     rules: {
       'import/no-unresolved': 'off',
       // Metro bundles whole barrels: import date-fns functions one by one.
-      'no-restricted-imports': ['error', { paths: [{ name: 'date-fns', message: "Import from 'date-fns/<function>' instead." }] }],
+      'no-restricted-imports': ['error', { paths: [
+        { name: 'date-fns', message: "Import from 'date-fns/<function>' instead." },
+        { name: '@expo/vector-icons', message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'." },
+      ] }],
     },
   },
 ]);

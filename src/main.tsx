@@ -13,7 +13,7 @@ import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
 import { MessageBarProvider } from './components/message_bar';
 import { registerPlatformIntegrations } from './platform_registration';
@@ -66,13 +66,15 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
 }
 
 export function ZentoraApp() {
-  // The fonts are bundled with the app; nothing is fetched at run time.
+  // The fonts are bundled with the app; nothing is fetched at run time. A phone has them
+  // at once; the browser swaps them in as they arrive, so the page does not wait for them.
   const [fontsLoaded, fontError] = useFonts(fonts);
+  const ready = fontsLoaded || fontError !== null || Platform.OS === 'web';
   return (
     <AppProviders>
       {/* Android draws edge to edge: the status bar is transparent; its icons are dark. */}
       <StatusBar style="dark" />
-      {fontsLoaded || fontError ? (
+      {ready ? (
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <RootNavigator />
         </NavigationContainer>

@@ -1,5 +1,7 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
+// English (en-US) month abbreviations of the display form.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** First and last day the calendar picker offers. */
 export const PICKER_FIRST_DATE = new Date(2020, 0, 1);
@@ -7,12 +9,12 @@ export const PICKER_LAST_DATE = new Date(2030, 0, 1);
 
 /** The wire form "yyyy-MM-dd" of the local calendar date (never shifted through UTC). */
 export function formatWireDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd', { locale: enUS });
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** The display form "dd MMM yyyy" with English month abbreviations, e.g. "05 Mar 2025". */
 export function formatDisplayDate(date: Date): string {
-  return format(date, 'dd MMM yyyy', { locale: enUS });
+  return `${pad(date.getDate())} ${MONTHS[date.getMonth()]} ${pad(date.getFullYear(), 4)}`;
 }
 
 /** The date the picker opens on: the given one, moved into the selectable range. */
