@@ -194,14 +194,25 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
 
 const CHUNK = 8192;
 
-function codeUnitsToString(units: ArrayLike<number>, length: number): string {
+function codeUnitsToString(units: Uint8Array | Uint16Array, length: number): string {
   let text = '';
   for (let start = 0; start < length; start += CHUNK) {
     const end = Math.min(start + CHUNK, length);
-    text += String.fromCharCode.apply(null, Array.prototype.slice.call(units, start, end) as number[]);
+    text += String.fromCharCode.apply(null, units.subarray(start, end) as unknown as number[]);
   }
   return text;
 }
+
+// The platform's strict UTF-8 decoder where there is one (browsers, Node): the same
+// rules as ours below, at native speed. It keeps a byte order mark, as ours does.
+const nativeUtf8 = (() => {
+  if (typeof TextDecoder === 'undefined') return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+})();
 
 /** ISO-8859-1: every byte is the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
@@ -221,6 +232,18 @@ export function decodeAscii(bytes: Uint8Array): string {
  * and truncated sequences are invalid. A byte order mark is kept as U+FEFF.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (nativeUtf8 !== null) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      throw new CharsetError('UTF-8');
+    }
+  }
+  return decodeUtf8Own(bytes);
+}
+
+/** The same strict UTF-8 in plain code, for engines without a TextDecoder. */
+export function decodeUtf8Own(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length); // never more code units than bytes
   let n = 0;
   let i = 0;

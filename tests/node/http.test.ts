@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import {
   decodeBody,
   decodeUtf8,
+  decodeUtf8Own,
+  CharsetError,
   fetchComplete,
   globalFetch,
   parseMediaType,
@@ -54,9 +56,15 @@ describe('decodeBody by Content-Type', () => {
     test(`${name} fails`, () => assert.throws(() => decodeBody(body, contentType)));
   }
 
-  test('strict UTF-8 decodes every plane like TextDecoder', () => {
-    const text = 'aé€😀\u0000\uffff';
-    assert.equal(decodeUtf8(new TextEncoder().encode(text)), text);
+  test('strict UTF-8 decodes every plane like TextDecoder, ours and the platform\'s alike', () => {
+    const text = '\ufeffaé€😀\u0000\uffff';
+    for (const decode of [decodeUtf8, decodeUtf8Own]) {
+      assert.equal(decode(new TextEncoder().encode(text)), text);
+      for (const [name, contentType, body] of invalid) {
+        if (contentType?.includes('ascii')) continue;
+        assert.throws(() => decode(body), CharsetError, name);
+      }
+    }
   });
 });
 
