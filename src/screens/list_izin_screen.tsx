@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -244,8 +244,8 @@ export function ListIzinScreen() {
         renderItem={renderItem}
         keyExtractor={keyByIndex}
         contentContainerStyle={styles.list}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
         refreshControl={(
@@ -312,28 +312,20 @@ function _buildFormCard(form: FormIzin, onOpen: (form: FormIzin) => void) {
     >
       <View style={styles.cardHead}>
         <View style={styles.cardTitle}>
-          <AppText variant="titleMedium" style={poppins(600, 15)}>
-            {form.namaPegawai}
-          </AppText>
-          <AppText variant="bodySmall">{form.divisi}</AppText>
+          <Text style={styles.cardName}>{form.namaPegawai}</Text>
+          <Text style={styles.cardDivision}>{form.divisi}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: look.badgeBackground }]} testID="status-badge">
-          <AppText variant="bodySmall" style={[poppins(600, 12), { color: look.color }]}>
-            {form.status}
-          </AppText>
+          <Text style={[styles.badgeText, { color: look.color }]}>{form.status}</Text>
         </View>
       </View>
       <View style={styles.cardRow}>
         <Icon source="shape-outline" size={16} color={palette.textSecondary} />
-        <AppText variant="bodyMedium" style={styles.cardRowText}>
-          {form.jenisIzin}
-        </AppText>
+        <Text style={styles.cardRowText}>{form.jenisIzin}</Text>
       </View>
       <View style={styles.cardRow}>
         <Icon source="calendar-month-outline" size={16} color={palette.textSecondary} />
-        <AppText variant="bodyMedium" style={styles.cardRowText}>
-          {form.tanggalIzin}
-        </AppText>
+        <Text style={styles.cardRowText}>{form.tanggalIzin}</Text>
       </View>
     </Pressable>
   );
@@ -379,5 +371,9 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, marginRight: 8 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  cardRowText: { flex: 1, marginLeft: 8 },
+  // Cards use plain texts with fixed styles: thousands of them may pass by in a scroll.
+  cardName: { ...poppins(600, 15), lineHeight: 22, color: palette.textPrimary },
+  cardDivision: { ...poppins(400, 12), lineHeight: 16, color: palette.textSecondary },
+  badgeText: { ...poppins(600, 12), lineHeight: 16 },
+  cardRowText: { flex: 1, marginLeft: 8, ...poppins(400, 14), lineHeight: 20, color: palette.textPrimary },
 });
