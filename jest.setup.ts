@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules with require */
 // Component tests render screens under the app's providers; keep timers and
 // animations deterministic and the native modules that jest-expo does not mock stubbed.
 jest.mock('expo-secure-store', () => {
@@ -15,5 +16,20 @@ jest.mock('expo-secure-store', () => {
 });
 
 // The safe-area provider waits for native insets before rendering its children.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Screens loaded on demand come as separate bundles in the browser; jest has no
+// dynamic import, so tests get the screens themselves (a test's own mock of a
+// screen module still applies).
+jest.mock('./src/lazy_screens', () => ({
+  ScreenLoading: () => null,
+  get FormIzinScreen() {
+    return require('./src/screens/form_izin_screen').FormIzinScreen;
+  },
+  get ListIzinScreen() {
+    return require('./src/screens/list_izin_screen').ListIzinScreen;
+  },
+  get IzinDetailScreen() {
+    return require('./src/screens/izin_detail_screen').IzinDetailScreen;
+  },
+}));

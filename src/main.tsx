@@ -8,11 +8,8 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
 import { MessageBarProvider } from './components/message_bar';
@@ -20,14 +17,9 @@ import { registerPlatformIntegrations } from './platform_registration';
 import type { RootStackParamList } from './navigation/types';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
-import { FormIzinScreen } from './screens/form_izin_screen';
-import { ListIzinScreen } from './screens/list_izin_screen';
-import { IzinDetailScreen } from './screens/izin_detail_screen';
+import { FormIzinScreen, IzinDetailScreen, ListIzinScreen } from './lazy_screens';
 
 export const APP_TITLE = 'QVM Smart Attendance';
-
-// The app's one locale is en-US: the calendar picker's texts are English.
-registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = AppTheme.theme;
@@ -53,15 +45,13 @@ export function RootNavigator() {
 /** The app's providers around the page stack. */
 export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <BottomSheetModalProvider>
-            <MessageBarProvider>{children}</MessageBarProvider>
-          </BottomSheetModalProvider>
+          <MessageBarProvider>{children}</MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

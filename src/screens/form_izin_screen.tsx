@@ -6,9 +6,11 @@ import {
   BottomSheetBackdrop,
   BottomSheetFlatList,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetTextInput,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
@@ -71,8 +73,23 @@ async function pickReducedPhoto(): Promise<string | null> {
   }
 }
 
-/** The leave request form. Takes no arguments; closes itself after a successful submission. */
+/**
+ * The leave request form, with what its employee sheet needs around it: a gesture
+ * root and a host for the sheet (kept here, so that screens without a sheet do not
+ * load them).
+ */
 export function FormIzinScreen() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <BottomSheetModalProvider>
+        <FormIzinForm />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The leave request form. Takes no arguments; closes itself after a successful submission. */
+function FormIzinForm() {
   const navigation = useNavigation();
   const services = useServices();
   const messageBar = useMessageBar();

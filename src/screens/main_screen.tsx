@@ -12,7 +12,7 @@ import type { ApiService } from '../services/api_service';
 import { palette, poppins } from '../theme/app_theme';
 import { withOpacity } from '../utils/status_look';
 import { HomeScreen } from './home_screen';
-import { ListIzinScreen } from './list_izin_screen';
+import { ListIzinScreen } from '../lazy_screens';
 import { ProfileScreen } from './profile_screen';
 
 export const MESSAGE_SESSION_READ_FAILED = 'Gagal membaca sesi: ';
