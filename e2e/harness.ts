@@ -5,17 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type RunningServer, startServer, type VersionSettings } from '../server/server';
+import { CHROMIUM_ARGS } from './chromium';
 
 export type { Browser, Page } from 'playwright-core';
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS };
 
 /** A phone-sized window, like the devices the app is made for. */
 const VIEWPORT = { width: 412, height: 860 };

@@ -5,33 +5,12 @@
 //   E2E_PORT       fixed port of the demo server; the build has it compiled in (18787)
 //   E2E_DIST       an existing web build to reuse instead of exporting one
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, relative, resolve } from 'node:path';
+import { findChromium } from './chromium';
+import { join, relative, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium(): string | null {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return isExecutable(fromEnv) ? fromEnv : null;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const file = join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  return null;
-}
 
 function findTests(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -41,13 +20,11 @@ function findTests(dir: string): string[] {
 }
 
 function main(): number {
-  const chromium = findChromium();
-  if (!chromium) {
-    console.error(
-      process.env.CHROMIUM_PATH
-        ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`
-        : 'No Chromium found (looked for chromium, chromium-browser and google-chrome on PATH).',
-    );
+  let chromium: string;
+  try {
+    chromium = findChromium();
+  } catch (error) {
+    console.error((error as Error).message);
     console.error('Install Debian\'s browser with `apt-get install -y chromium`, or set CHROMIUM_PATH to a Chromium binary.');
     return 1;
   }
