@@ -244,7 +244,7 @@ export function ListIzinScreen() {
         renderItem={renderItem}
         keyExtractor={keyByIndex}
         contentContainerStyle={styles.list}
-        initialNumToRender={8}
+        initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
