@@ -579,8 +579,8 @@ function PegawaiPickerSheet({ pegawaiList, selectedPegawai, selectedEntry = null
             offset: ROW_HEIGHT * i,
             index: i,
           })}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
           windowSize={3}
           keyboardShouldPersistTaps="handled"
           testID="pegawai-list"
