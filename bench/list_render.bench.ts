@@ -6,32 +6,16 @@
 //
 // The drawing itself (first card, cards mounted, heap) is the "list" figure of
 // `npm run bench`, taken in Chromium.
-import { performance } from 'node:perf_hooks';
 import { parseJson, type JsonObject } from '../src/services/json';
 import { cardLabel, readForms } from '../src/screens/list_izin_logic';
 import { makeForms } from './lib/data';
+import { median, percentile, time } from './lib/stats';
 
 const COUNT = 5000;
 const ROUNDS = 60;
 // Cards of one screenful plus the window the list renders ahead (about ten).
 const FIRST_SCREEN = 10;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-function time(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
 
 const text = JSON.stringify({ status: 'success', forms: makeForms(COUNT) });
 let sink = 0;

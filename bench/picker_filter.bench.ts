@@ -5,8 +5,8 @@
 // The sheet lower-cases names and divisions once per list (indexPegawai) and filters that
 // index on every keystroke (filterPegawaiIndex); both are timed, and the plain
 // filterPegawai (index and filter together) for comparison.
-import { performance } from 'node:perf_hooks';
 import { filterPegawai, filterPegawaiIndex, indexPegawai, type PegawaiEntry } from '../src/screens/form_izin_logic';
+import { median, percentile, time } from './lib/stats';
 
 const EMPLOYEES = 10_000;
 const ROUNDS = 200;
@@ -39,22 +39,6 @@ function makeEmployees(count: number): PegawaiEntry[] {
 /** What a user types, one query per keystroke, including deleting and a division search. */
 const KEYSTROKES = ['a', 'ah', 'ahm', 'ahma', 'ahmad', 'ahmad ', 'ahmad f', 'ahmad fa', 'ahmad f', 'ahmad ', 'G', 'GU', 'GUD', 'GUDA', 'GUDANG', 'xq'];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-function time(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
 
 const list = makeEmployees(EMPLOYEES);
 let sink = 0;
