@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
-import { palette, poppins, shapes } from '../theme/app_theme';
+import { inputFrame, palette, poppins } from '../theme/app_theme';
 import { AppText } from './app_text';
 
 export type DropdownOption = { label: string; value: string };
@@ -88,16 +88,7 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.white,
-    paddingHorizontal: shapes.inputPaddingHorizontal,
-    paddingVertical: shapes.inputPaddingVertical,
-  },
+  field: inputFrame,
   compact: { paddingVertical: 8, paddingHorizontal: 12 },
   text: { flex: 1 },
   menu: { backgroundColor: palette.white },

@@ -22,7 +22,7 @@ import { useMessageBar } from '../components/message_bar';
 import { useServices } from '../app_services';
 import type { ApiService } from '../services/api_service';
 import { jsonValueText } from '../services/json';
-import { cardSurface, palette, poppins, shapes } from '../theme/app_theme';
+import { cardSurface, inputFrame, palette, poppins, shapes } from '../theme/app_theme';
 import { applyPickedDate, formatDisplayDate } from '../utils/dates';
 import { withOpacity } from '../utils/status_look';
 import {
@@ -603,16 +603,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { marginBottom: 12 },
   error: { color: palette.danger, marginBottom: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.white,
-    paddingHorizontal: shapes.inputPaddingHorizontal,
-    paddingVertical: shapes.inputPaddingVertical,
-  },
+  field: inputFrame,
   fieldText: { flex: 1 },
   dateRow: { flexDirection: 'row' },
   dateField: { flex: 1, paddingVertical: 10, paddingHorizontal: 12 },

@@ -135,6 +135,18 @@ export const cardSurface = {
   shadowOffset: { width: 0, height: 2 },
 } as const;
 
+/** A tappable box framed like an input field (the drop-downs, the form's picker and date boxes). */
+export const inputFrame = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderWidth: 1,
+  borderColor: palette.border,
+  borderRadius: shapes.inputRadius,
+  backgroundColor: palette.white,
+  paddingHorizontal: shapes.inputPaddingHorizontal,
+  paddingVertical: shapes.inputPaddingVertical,
+} as const;
+
 export type AppThemeType = MD3Theme & {
   palette: typeof palette;
   typeColors: typeof typeColors;
