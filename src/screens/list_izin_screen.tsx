@@ -11,7 +11,7 @@ import { useServices } from '../app_services';
 import type { ApiService } from '../services/api_service';
 import type { FormIzin } from '../models/form_izin_model';
 import type { RootStackParamList } from '../navigation/types';
-import { cardSurface, palette, poppins, shapes } from '../theme/app_theme';
+import { cardSurface, inputFrame, palette, poppins, shapes } from '../theme/app_theme';
 import { applyPickedDate, formatDisplayDate, formatWireDate } from '../utils/dates';
 import { statusLook } from '../utils/status_look';
 import {
@@ -343,17 +343,8 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.border,
   },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dateField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.white,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
+  // A compact input frame.
+  dateField: { ...inputFrame, flex: 1, paddingHorizontal: 12, paddingVertical: 6 },
   dateText: { flex: 1 },
   dateLabel: { ...poppins(400, 11), lineHeight: 14 },
   dateValue: { ...poppins(500, 14), color: palette.textPrimary },
