@@ -41,3 +41,8 @@ export class FormIzin {
     return jsonValueText(value);
   }
 }
+
+/** What a screen reader says for a request's card: name, leave type, date and status. */
+export function cardLabel(form: FormIzin): string {
+  return [form.namaPegawai, form.jenisIzin, form.tanggalIzin, form.status].join(', ');
+}
