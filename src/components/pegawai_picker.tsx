@@ -144,7 +144,7 @@ const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selec
 });
 
 /** The searchable employee list inside the sheet. */
-export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected }: PickerProps) {
+function PegawaiPickerSheet({ pegawaiList, chosen, onSelected }: PickerProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');

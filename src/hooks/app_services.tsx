@@ -17,7 +17,7 @@ export type AppServices = {
   pickPhoto: typeof pickReducedPhoto;
 };
 
-export const defaultServices: AppServices = {
+const defaultServices: AppServices = {
   createAuthService: () => new AuthService(),
   createApiService: (baseUrl) => new ApiService(baseUrl),
   checkVersion,

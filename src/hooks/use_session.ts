@@ -4,7 +4,7 @@ import { describeError } from '../services/api_replies';
 import type { AuthService } from '../services/auth_service';
 import { useServices } from './app_services';
 
-export const MESSAGE_SESSION_READ_FAILED = 'Gagal membaca sesi: ';
+const MESSAGE_SESSION_READ_FAILED = 'Gagal membaca sesi: ';
 
 /** The session values a screen may read; each is "" when absent from the store. */
 export type SessionValues = { token: string; user: string; role: string; jabatan: string; pin: string; divisi: string };

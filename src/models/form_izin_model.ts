@@ -1,7 +1,7 @@
 /** One leave or permission request as the server lists it. Read-only. */
 import { jsonValueText } from '../services/json';
 
-export const DEFAULT_STATUS = 'Menunggu';
+const DEFAULT_STATUS = 'Menunggu';
 
 export class FormIzin {
   constructor(

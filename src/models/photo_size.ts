@@ -1,7 +1,7 @@
 /** How an attached photo is reduced before it is sent. */
 
 /** The longest side an attached photo may have. */
-export const PHOTO_MAX_SIDE = 1200;
+const PHOTO_MAX_SIDE = 1200;
 /** JPEG quality of the re-encoded photo. */
 export const PHOTO_COMPRESS = 0.85;
 

@@ -20,7 +20,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-export function ScreenLoading() {
+function ScreenLoading() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background }}>
       <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" />

@@ -18,8 +18,8 @@ import type { RootStackParamList } from '../navigation/types';
 import { readIzinListReply, thrownMessage } from '../services/api_replies';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
-export const MESSAGE_INVALID_TOKEN = 'Token tidak valid, silakan login ulang';
-export const MESSAGE_EMPTY = 'Tidak ada data izin';
+const MESSAGE_INVALID_TOKEN = 'Token tidak valid, silakan login ulang';
+const MESSAGE_EMPTY = 'Tidak ada data izin';
 
 const SESSION_KEYS = ['token'] as const;
 

@@ -22,11 +22,11 @@ import type { UpdateOffer } from '../services/check_version';
 import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
-export const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
-export const MESSAGE_FIELDS_EMPTY = 'Username dan password harus diisi';
-export const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
+const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
+const MESSAGE_FIELDS_EMPTY = 'Username dan password harus diisi';
+const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
 
-export const ENTRANCE_DURATION_MS = 1000;
+const ENTRANCE_DURATION_MS = 1000;
 const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png');
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

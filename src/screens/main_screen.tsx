@@ -17,7 +17,7 @@ import { HomeScreen } from './home_screen';
 import { ListIzinScreen } from './lazy_screens';
 import { ProfileScreen } from './profile_screen';
 
-export const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
+const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
 
 type TabRoute = {
   key: 'beranda' | 'izin' | 'profil';

@@ -10,18 +10,18 @@ import { isJsonObject, jsonValueText } from './json';
 
 export type Reply<T> = { ok: true; value: T } | { ok: false; message: string };
 
-export const MESSAGE_LOGIN_FAILED_DEFAULT = 'Login gagal';
-export const MESSAGE_INCOMPLETE_LOGIN = 'Respons login tidak lengkap';
-export const MESSAGE_PEGAWAI_FAILED = 'Gagal memuat data pegawai';
+const MESSAGE_LOGIN_FAILED_DEFAULT = 'Login gagal';
+const MESSAGE_INCOMPLETE_LOGIN = 'Respons login tidak lengkap';
+const MESSAGE_PEGAWAI_FAILED = 'Gagal memuat data pegawai';
 export const MESSAGE_PEGAWAI_UNREADABLE = 'Gagal memuat data: ';
-export const MESSAGE_LIST_FAILED = 'Gagal memuat data';
-export const MESSAGE_CREATE_DONE = 'Berhasil';
-export const MESSAGE_CREATE_FAILED = 'Gagal';
+const MESSAGE_LIST_FAILED = 'Gagal memuat data';
+const MESSAGE_CREATE_DONE = 'Berhasil';
+const MESSAGE_CREATE_FAILED = 'Gagal';
 
 const failure = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 /** The reply's "message" as text, or the fallback when it has none (absent or null). */
-export function messageOr(result: ApiResult, fallback: string): string {
+function messageOr(result: ApiResult, fallback: string): string {
   const message = result.message;
   return message === undefined || message === null ? fallback : jsonValueText(message);
 }

@@ -8,7 +8,7 @@ import { palette } from './palette';
 import { buildFonts, buildTypeScale, fontFamilies, typeColors } from './type_scale';
 
 export { palette, withOpacity } from './palette';
-export { fontFamilies, poppins, typeColors, type TypeRole } from './type_scale';
+export { fontFamilies, typeColors, type TypeRole } from './type_scale';
 
 /** Spacing steps, in logical pixels. */
 export const space = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;

@@ -110,11 +110,6 @@ export async function closedOrigin(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
-/** Header names of a request, lower-cased, in the order they were sent. */
-export function headerNames(req: RecordedRequest): string[] {
-  return headerPairs(req).map(([name]) => name.toLowerCase());
-}
-
 /** The [name, value] pairs of a request's headers, in the order they were sent. */
 export function headerPairs(req: RecordedRequest): [string, string][] {
   const pairs: [string, string][] = [];
@@ -152,7 +147,7 @@ function hasStatus(value: ApiReply): value is { status: number; body: unknown } 
 }
 
 /** Sends a protocol reply: text as it is, anything else as JSON. */
-export function sendApiReply(res: ServerResponse, value: ApiReply): void {
+function sendApiReply(res: ServerResponse, value: ApiReply): void {
   if (res.destroyed) return;
   const status = hasStatus(value) ? value.status : 200;
   const payload = hasStatus(value) ? value.body : value;

@@ -13,7 +13,7 @@ export type Route = keyof RootStackParamList;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** What each stub page says, so that a test can see where it is. */
-export const STUB_TEXT: Record<Route, string> = {
+const STUB_TEXT: Record<Route, string> = {
   Login: 'halaman login',
   Main: 'halaman utama',
   FormIzin: 'form izin',
