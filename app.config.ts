@@ -30,6 +30,8 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    // The page's language: every text of the app is Indonesian.
+    lang: 'id',
     favicon: './assets/images/icon_qvm_smart_attendance.png',
     name: 'QVM Smart Attendance',
     shortName: 'QVM Attendance',
