@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
+import { PaperIcon } from './components/app_icon';
 import { MessageBarProvider } from './components/message_bar';
 import { registerPlatformIntegrations } from './platform_registration';
 import type { RootStackParamList } from './navigation/types';
@@ -24,6 +25,7 @@ export const APP_TITLE = 'QVM Smart Attendance';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = AppTheme.theme;
 const navigationTheme = AppTheme.navigationTheme;
+const paperSettings = { icon: PaperIcon };
 const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
 
 /** The page stack; the login screen is the only first page. */
@@ -47,7 +49,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <View style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <MessageBarProvider>{children}</MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
-import { palette } from '../theme/app_theme';
+import { iconButtonTarget, palette } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 
 type Action = { icon: string; label: string; onPress: () => void; testID?: string };
@@ -23,7 +23,16 @@ export function AppBar({ title, onBack, actions = [] }: Props) {
       style={{ backgroundColor: palette.primary, elevation: 0, shadowOpacity: 0 }}
     >
       {onBack ? (
-        <Appbar.BackAction color={palette.white} onPress={onBack} accessibilityLabel="Kembali" />
+        // Paper's back action draws its arrow outside the app's icon renderer, as an image
+        // without a name; the same arrow as a plain action is hidden from screen readers.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={palette.white}
+          onPress={onBack}
+          accessibilityLabel="Kembali"
+          style={iconButtonTarget}
+        />
       ) : null}
       <Appbar.Content
         title={title}
@@ -38,6 +47,7 @@ export function AppBar({ title, onBack, actions = [] }: Props) {
           onPress={a.onPress}
           accessibilityLabel={a.label}
           testID={a.testID}
+          style={iconButtonTarget}
         />
       ))}
     </Appbar.Header>

@@ -1,11 +1,11 @@
 import React from 'react';
 import { View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UpdateOffer } from '../services/check_version';
 import { shapes } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
+import { AppIcon } from './app_icon';
 
 type Props = { offer: UpdateOffer & { latestVersion: string }; onDownload: () => void };
 
@@ -17,7 +17,7 @@ export function UpdateBanner({ offer, onDownload }: Props) {
   return (
     <View style={styles.banner} testID="update-banner">
       <View style={styles.row}>
-        <MaterialCommunityIcons name="update" size={20} color={palette.white} />
+        <AppIcon name="update" size={20} color={palette.white} />
         <AppText variant="bannerTitle" style={styles.title}>
           Update Tersedia: v{offer.latestVersion}
         </AppText>

@@ -34,6 +34,15 @@ export const cardSurface = {
   shadowOffset: { width: 0, height: 2 },
 } as const;
 
+/** The smallest touch area of a control, in logical pixels. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Paper's icon buttons (a 24-pixel icon) draw a 40-pixel circle with 6 pixels around it.
+ * This gives them a 48-pixel touch area in the same place, with the icon where it was.
+ */
+export const iconButtonTarget = { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 2 } as const;
+
 /** A tappable box framed like an input field (the drop-downs, the form's picker and date boxes). */
 export const inputFrame = {
   flexDirection: 'row',
