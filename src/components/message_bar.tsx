@@ -7,9 +7,16 @@ export const MESSAGE_BAR_DURATION_MS = 4000;
 
 type Message = { id: number; text: string; danger: boolean };
 type ShowOptions = { danger?: boolean };
-type MessageBarApi = { show: (text: string, options?: ShowOptions) => void };
+type MessageBarApi = {
+  show: (text: string, options?: ShowOptions) => void;
+  /**
+   * Keeps the bar this far above the bottom of the screen, clear of a bottom navigation
+   * bar; the page that has one sets it while it is on view and sets 0 when it leaves.
+   */
+  setBottomInset: (height: number) => void;
+};
 
-const MessageBarContext = createContext<MessageBarApi>({ show: () => {} });
+const MessageBarContext = createContext<MessageBarApi>({ show: () => {}, setBottomInset: () => {} });
 
 /**
  * One message bar for the whole app, above the page stack, so that a bar shown by a
@@ -21,7 +28,8 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
   const show = useCallback((text: string, options?: ShowOptions) => {
     setMessage({ id: nextId.current++, text, danger: options?.danger ?? false });
   }, []);
-  const api = useMemo(() => ({ show }), [show]);
+  const [bottomInset, setBottomInset] = useState(0);
+  const api = useMemo(() => ({ show, setBottomInset }), [show]);
   return (
     <MessageBarContext.Provider value={api}>
       {children}
@@ -31,6 +39,8 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         onDismiss={() => setMessage(null)}
         duration={MESSAGE_BAR_DURATION_MS}
         style={[styles.bar, { backgroundColor: message?.danger ? palette.danger : palette.primaryDark }]}
+        // Above a bottom navigation bar, which already keeps clear of the system's own bar.
+        wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
         theme={{ colors: { inverseOnSurface: palette.white } }}
         accessibilityLiveRegion="polite"
         testID="message-bar"

@@ -2,16 +2,14 @@ import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { AppText } from '../components/app_text';
+import { AppIcon, type IconName } from '../components/app_icon';
+import { AppText, endWord } from '../components/app_text';
 import { userInitial } from '../models/user_initial';
 import type { RootStackParamList } from '../navigation/types';
 import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type HomeScreenProps = {
   /** The user's display name. */
@@ -31,20 +29,20 @@ export function HomeScreen({ user, divisi }: HomeScreenProps) {
       key={title}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${subtitle}`}
       borderless
       style={[styles.menuCard, { borderColor: withOpacity(color, 0.2) }]}
       rippleColor={withOpacity(color, 0.12)}
     >
       <View style={styles.menuRow}>
         <View style={[styles.menuTile, { backgroundColor: withOpacity(color, 0.1) }]}>
-          <MaterialCommunityIcons name={icon} size={28} color={color} />
+          <AppIcon name={icon} size={28} color={color} />
         </View>
         <View style={styles.menuTexts}>
-          <AppText variant="titleLarge">{title}</AppText>
+          <AppText variant="titleLarge">{endWord(title)}</AppText>
           <AppText variant="bodySmall">{subtitle}</AppText>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.textHint} />
+        <AppIcon name="chevron-right" size={24} color={palette.textHint} />
       </View>
     </TouchableRipple>
   );

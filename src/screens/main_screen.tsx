@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { AppIcon, type IconName } from '../components/app_icon';
 import { AppText } from '../components/app_text';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
@@ -22,7 +22,7 @@ const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
 type TabRoute = {
   key: 'beranda' | 'izin' | 'profil';
   title: string;
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   accessibilityLabel: string;
   testID: string;
 };
@@ -46,6 +46,17 @@ export function MainScreen() {
   const session = useSession(SESSION_KEYS);
   const [currentIndex, setCurrentIndex] = useState(0);
   const loggingOut = useRef(false);
+  const [barHeight, setBarHeight] = useState(0);
+
+  // While the tabs are on view, a message bar (also one shown by a page that has just
+  // closed, such as the form) stands above the bottom navigation instead of over it.
+  const { setBottomInset } = messageBar;
+  useFocusEffect(
+    useCallback(() => {
+      setBottomInset(barHeight);
+      return () => setBottomInset(0);
+    }, [barHeight, setBottomInset]),
+  );
 
   // A store that cannot be read still opens the tabs, with empty values, so that the
   // user can sign out; the failure is told once.
@@ -107,25 +118,27 @@ export function MainScreen() {
           ))}
         </ScreenState>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: currentIndex, routes: TAB_ROUTES }}
-        onTabPress={({ route }) => setCurrentIndex(TAB_ROUTES.findIndex((r) => r.key === route.key))}
-        renderIcon={({ route, color }) => (
-          <MaterialCommunityIcons name={(route as TabRoute).icon} size={24} color={color} />
-        )}
-        renderLabel={({ route, focused, color }) => (
-          <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
-            {route.title}
-          </AppText>
-        )}
-        labeled
-        shifting={false}
-        activeColor={palette.primary}
-        inactiveColor={palette.textHint}
-        activeIndicatorStyle={{ backgroundColor: withOpacity(palette.primary, 0.1) }}
-        keyboardHidesNavigationBar={false}
-        style={styles.bar}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes: TAB_ROUTES }}
+          onTabPress={({ route }) => setCurrentIndex(TAB_ROUTES.findIndex((r) => r.key === route.key))}
+          renderIcon={({ route, color }) => (
+            <AppIcon name={(route as TabRoute).icon} size={24} color={color} />
+          )}
+          renderLabel={({ route, focused, color }) => (
+            <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
+              {route.title}
+            </AppText>
+          )}
+          labeled
+          shifting={false}
+          activeColor={palette.primary}
+          inactiveColor={palette.textHint}
+          activeIndicatorStyle={{ backgroundColor: withOpacity(palette.primary, 0.1) }}
+          keyboardHidesNavigationBar={false}
+          style={styles.bar}
+        />
+      </View>
     </View>
   );
 }

@@ -24,18 +24,18 @@ describe('HomeScreen', () => {
     const navigation = await renderHome('budi', 'Gudang');
     const routes = () => navigation.getRootState()!.routes;
 
-    await fireEvent.press(screen.getByLabelText('Buat Form Izin'));
+    await fireEvent.press(screen.getByLabelText('Buat Form Izin, Buat pengajuan izin baru'));
     await screen.findByText('form izin');
     expect(routes().map((r) => r.name)).toEqual(['Main', 'FormIzin']);
     await act(async () => navigation.goBack());
 
-    await fireEvent.press(await screen.findByLabelText('Daftar Form Izin'));
+    await fireEvent.press(await screen.findByLabelText('Daftar Form Izin, Lihat riwayat pengajuan izin'));
     await screen.findByText('daftar izin');
     expect(routes().map((r) => r.name)).toEqual(['Main', 'ListIzin']);
     const firstList = routes()[1].key;
     await act(async () => navigation.goBack());
 
-    await fireEvent.press(await screen.findByLabelText('Daftar Form Izin'));
+    await fireEvent.press(await screen.findByLabelText('Daftar Form Izin, Lihat riwayat pengajuan izin'));
     await screen.findByText('daftar izin');
     expect(routes().map((r) => r.name)).toEqual(['Main', 'ListIzin']);
     expect(routes()[1].key).not.toBe(firstList);
