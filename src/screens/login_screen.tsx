@@ -1,11 +1,21 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { AppIcon, type IconName } from '../components/app_icon';
 import { AppText } from '../components/app_text';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
@@ -19,7 +29,7 @@ import { openWebAddress } from '../platform/open_url';
 import { describeError, readLoginReply } from '../services/api_replies';
 import type { ApiResult } from '../services/api_service';
 import type { UpdateOffer } from '../services/check_version';
-import { shapes, withOpacity } from '../theme/app_theme';
+import { iconButtonTarget, shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
@@ -29,8 +39,14 @@ const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
 const ENTRANCE_DURATION_MS = 1000;
 const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png');
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-type Field = { value: string; set: (text: string) => void };
+type Field = {
+  value: string;
+  set: (text: string) => void;
+  ref: React.RefObject<NativeTextInput | null>;
+  /** The keyboard's action key: "next" moves on to the password, "go" signs in. */
+  returnKeyType: 'next' | 'go';
+  onSubmit: () => void;
+};
 type Offer = UpdateOffer & { latestVersion: string };
 
 /** The entrance: the content fades in and rises from 0.3 of its own height. */
@@ -67,6 +83,8 @@ export function LoginScreen() {
   const buildNumber = useRef(0);
   const appVersionRead = useRef<Promise<void> | null>(null);
 
+  const usernameRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
@@ -172,7 +190,7 @@ export function LoginScreen() {
             style={styles.logoFallback}
             testID="login-logo-fallback"
           >
-            <MaterialCommunityIcons name="clock-outline" size={48} color={palette.white} />
+            <AppIcon name="clock-outline" size={48} color={palette.white} />
           </LinearGradient>
         ) : (
           <Image
@@ -190,6 +208,10 @@ export function LoginScreen() {
 
   const _buildTextField = (field: Field, icon: IconName, label: string, obscure = false, suffix: React.ReactNode = null) => (
     <TextInput
+      ref={field.ref}
+      returnKeyType={field.returnKeyType}
+      submitBehavior={field.returnKeyType === 'next' ? 'submit' : undefined}
+      onSubmitEditing={field.onSubmit}
       mode="outlined"
       label={label}
       value={field.value}
@@ -198,7 +220,10 @@ export function LoginScreen() {
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="off"
-      left={<TextInput.Icon icon={icon} color={palette.textSecondary} forceTextInputFocus accessible={false} />}
+      left={
+        // The field's symbol: a tap on it focuses the field; a keyboard and a screen reader pass it by.
+        <TextInput.Icon icon={icon} color={palette.textSecondary} forceTextInputFocus focusable={false} aria-hidden />
+      }
       right={suffix ?? undefined}
       outlineColor={palette.border}
       activeOutlineColor={palette.primary}
@@ -217,9 +242,14 @@ export function LoginScreen() {
       <AppText variant="caption" style={styles.subtitle}>
         Masuk ke akun Anda
       </AppText>
-      {_buildTextField({ value: username, set: setUsername }, 'account-outline', 'Username')}
       {_buildTextField(
-        { value: password, set: setPassword },
+        { value: username, set: setUsername, ref: usernameRef, returnKeyType: 'next', onSubmit: () => passwordRef.current?.focus() },
+        'account-outline',
+        'Username',
+      )}
+      {_buildTextField(
+        // Enter in the password field signs in, through the same checks as "MASUK".
+        { value: password, set: setPassword, ref: passwordRef, returnKeyType: 'go', onSubmit: () => void _login() },
         'lock-outline',
         'Password',
         obscurePassword,
@@ -230,11 +260,12 @@ export function LoginScreen() {
           forceTextInputFocus={false}
           accessibilityLabel={obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
           testID="login-toggle-password"
+          style={styles.eyeTarget}
         />,
       )}
       {errorMessage !== null ? (
         <View style={styles.errorBox} accessibilityLiveRegion="polite" accessibilityRole="alert" testID="login-error">
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.danger} />
+          <AppIcon name="alert-circle-outline" size={20} color={palette.danger} />
           <AppText variant="caption" style={styles.errorText} testID="login-error-text">
             {errorMessage}
           </AppText>
@@ -326,6 +357,8 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
   field: { backgroundColor: palette.surface, marginBottom: 14 },
   fieldOutline: { borderRadius: shapes.inputRadius },
   fieldText: type.input,
+  // The eye's 48-pixel touch area, centred where Paper draws its 40-pixel button.
+  eyeTarget: { ...iconButtonTarget, margin: 0 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -229,6 +229,42 @@ describe('signing in', () => {
   });
 });
 
+
+describe('the keyboard', () => {
+  const enterIn = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing', { nativeEvent: { text: '' } });
+
+  it('the action key moves from the username to the password, and signs in from the password through the same checks as "MASUK"', async () => {
+    const discovery = deferred();
+    server.handlers.discovery = async () => {
+      await discovery.promise;
+      return { status: 'ok', url: server.origin };
+    };
+    server.handlers.login = () => ({ status: 'success', token: 't', user: 'Budi', role: 'staff' });
+    await renderLogin();
+    expect(screen.getByLabelText('Username').props.returnKeyType).toBe('next');
+    expect(screen.getByLabelText('Password').props.returnKeyType).toBe('go');
+
+    await type('Username', 'demo');
+    await type('Password', 'demo123');
+    await enterIn('Password');
+    expect(errorText()).toHaveTextContent('Server belum siap, coba lagi dalam beberapa detik');
+
+    discovery.resolve();
+    await untilStartedUp();
+    await type('Username', '  ');
+    await enterIn('Password');
+    expect(errorText()).toHaveTextContent('Username dan password harus diisi');
+
+    await type('Username', ' demo ');
+    // From the username the key only moves on.
+    await enterIn('Username');
+    expect(actions()).not.toContain('login');
+    await enterIn('Password');
+    await waitFor(() => expect(server.calls.filter((c) => c.action === 'login').map((c) => JSON.parse(c.body))).toEqual([{ username: 'demo', password: 'demo123' }]));
+    expect(await screen.findByText('halaman utama')).toBeTruthy();
+  });
+});
+
 describe('update offer', () => {
   it.each([
     ['equal to the own build', 12, '12', false],
