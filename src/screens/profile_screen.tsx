@@ -1,16 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Dialog, Divider, Portal } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Button, Dialog, Divider } from 'react-native-paper';
+import { AppIcon, type IconName } from '../components/app_icon';
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
+import { ModalDialog } from '../components/modal_dialog';
 import { useServices } from '../hooks/app_services';
 import { useMounted } from '../hooks/use_mounted';
 import { userInitial } from '../models/user_initial';
-import { cardSurface, shapes, withOpacity } from '../theme/app_theme';
+import { cardSurface, shapes, TOUCH_TARGET, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type ProfileScreenProps = {
   user: string;
@@ -63,7 +62,7 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
 
   const _buildInfoRow = (icon: IconName, label: string, value: string) => (
     <View style={styles.infoRow} key={label}>
-      <MaterialCommunityIcons name={icon} size={20} color={palette.textSecondary} />
+      <AppIcon name={icon} size={20} color={palette.textSecondary} />
       <AppText variant="bodyMedium" style={styles.infoLabel}>
         {label}
       </AppText>
@@ -117,29 +116,39 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
         </Button>
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={dialogVisible} onDismiss={closeDialog} style={styles.dialog} testID="logout-dialog">
-          <Dialog.Title style={styles.dialogTitle}>Logout</Dialog.Title>
-          <Dialog.Content>
-            <AppText variant="bodyMedium">Yakin ingin keluar?</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeDialog} textColor={palette.textSecondary} accessibilityLabel="Batal">
-              Batal
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={palette.danger}
-              textColor={palette.white}
-              onPress={confirmLogout}
-              accessibilityLabel="Logout"
-              testID="logout-confirm"
-            >
-              Logout
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={dialogVisible}
+        title="Logout"
+        onDismiss={closeDialog}
+        testID="logout-dialog"
+        actions={[
+          <Button
+            key="batal"
+            onPress={closeDialog}
+            textColor={palette.textSecondary}
+            contentStyle={styles.dialogButton}
+            accessibilityLabel="Batal"
+          >
+            Batal
+          </Button>,
+          <Button
+            key="logout"
+            mode="contained"
+            buttonColor={palette.danger}
+            textColor={palette.white}
+            onPress={confirmLogout}
+            contentStyle={styles.dialogButton}
+            accessibilityLabel="Logout"
+            testID="logout-confirm"
+          >
+            Logout
+          </Button>,
+        ]}
+      >
+        <Dialog.Content>
+          <AppText variant="bodyMedium">Yakin ingin keluar?</AppText>
+        </Dialog.Content>
+      </ModalDialog>
     </View>
   );
 }
@@ -169,6 +178,5 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
   buttonLabel: type.buttonLabel,
   logoutButton: { borderColor: palette.danger, borderRadius: shapes.buttonRadius },
   logoutContent: { paddingVertical: 6 },
-  dialog: { backgroundColor: palette.white, borderRadius: shapes.cardRadius },
-  dialogTitle: type.dialogTitle,
+  dialogButton: { minHeight: TOUCH_TARGET },
 }));

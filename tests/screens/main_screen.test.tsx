@@ -133,7 +133,7 @@ describe('MainScreen', () => {
 
     await fireEvent.press(screen.getByLabelText('Profil'));
     await fireEvent.press(screen.getByLabelText('Keluar dari Aplikasi'));
-    await fireEvent.press(await screen.findByLabelText('Logout'));
+    await fireEvent.press(await screen.findByTestId('logout-confirm'));
 
     await screen.findByText('halaman login');
     expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);

@@ -17,6 +17,8 @@ async function renderProfile(props: Partial<ProfileScreenProps> = {}, versionNam
 }
 
 const dialogShown = () => screen.queryByText('Yakin ingin keluar?') !== null;
+/** The dialog's window. */
+const dialog = () => screen.getByTestId('logout-dialog');
 
 describe('ProfileScreen', () => {
   it('shows the session values, dashes only for an empty division and position', async () => {
@@ -40,15 +42,18 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    ['"Batal"', 'Batal'],
-    ['a tap outside the dialog', 'Close modal'],
-  ])('keeps the user signed in when the confirmation is left with %s', async (_name, control) => {
+    ['"Batal"', () => fireEvent.press(screen.getByLabelText('Batal'))],
+    ['a tap outside the dialog', () => fireEvent(screen.getByTestId('logout-dialog-backdrop'), 'responderRelease')],
+    // Android's back action and Escape in the browser ask the dialog's window to close.
+    ['the back action', () => fireEvent(dialog(), 'requestClose')],
+  ])('keeps the user signed in when the confirmation is left with %s', async (_name, leave) => {
     const onLogout = await renderProfile();
     await fireEvent.press(screen.getByLabelText('Keluar dari Aplikasi'));
     expect(dialogShown()).toBe(true);
-    // The title and the confirming button.
+    // A modal dialog named after its title, holding the title and the confirming button.
+    expect(dialog().props).toMatchObject({ visible: true, 'aria-label': 'Logout' });
     expect(screen.getAllByText('Logout')).toHaveLength(2);
-    await fireEvent.press(screen.getByLabelText(control));
+    await leave();
     await waitFor(() => expect(dialogShown()).toBe(false));
     expect(onLogout).not.toHaveBeenCalled();
   });
@@ -56,14 +61,14 @@ describe('ProfileScreen', () => {
   it('closes the confirmation and calls onLogout once per confirmation', async () => {
     const onLogout = await renderProfile();
     await fireEvent.press(screen.getByLabelText('Keluar dari Aplikasi'));
-    const confirm = screen.getByLabelText('Logout');
+    const confirm = screen.getByTestId('logout-confirm');
     await fireEvent.press(confirm);
     await fireEvent.press(confirm);
     expect(onLogout).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(dialogShown()).toBe(false));
 
     await fireEvent.press(screen.getByLabelText('Keluar dari Aplikasi'));
-    await fireEvent.press(screen.getByLabelText('Logout'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
     expect(onLogout).toHaveBeenCalledTimes(2);
   });
 });
