@@ -1,10 +1,10 @@
-import React from 'react';
-import { Pressable, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { formatDisplayDate } from '../models/dates';
 import { inputFrame } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { AppText } from './app_text';
+import { AppText, endWord } from './app_text';
 
 type Props = {
   label: string;
@@ -12,13 +12,14 @@ type Props = {
   onPress: () => void;
   /** The list's filter look: a smaller frame, label and icon. */
   compact?: boolean;
-  /** What a screen reader calls the field; its label by default. The date is its value. */
-  accessibilityLabel?: string;
   testID?: string;
 };
 
+/** What a screen reader says for a date field: its label and the date it shows. */
+export const dateFieldName = (label: string, date: Date) => `${label}, ${formatDisplayDate(date)}`;
+
 /** A tappable field framed like an input: its label, the date as "dd MMM yyyy" and a calendar icon. */
-export function DateField({ label, date, onPress, compact = false, accessibilityLabel = label, testID }: Props) {
+export function DateField({ label, date, onPress, compact = false, testID }: Props) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const shown = formatDisplayDate(date);
@@ -26,20 +27,14 @@ export function DateField({ label, date, onPress, compact = false, accessibility
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: shown }}
+      accessibilityLabel={dateFieldName(label, date)}
       testID={testID}
       style={({ pressed }) => [compact ? styles.compact : styles.regular, compact && pressed && styles.pressed]}
     >
       <View style={styles.text}>
-        {compact ? (
-          <AppText variant="smallLabel">{label}</AppText>
-        ) : (
-          <AppText variant="bodySmall">{label}</AppText>
-        )}
-        <AppText variant={compact ? 'fieldValue' : 'bodyMedium'} numberOfLines={1}>
-          {shown}
-        </AppText>
+        <AppText variant={compact ? 'smallLabel' : 'bodySmall'}>{endWord(label)}</AppText>
+        {/* Never cut: the pair below gives each field room for a whole date, and a field narrower still wraps it. */}
+        <AppText variant={compact ? 'fieldValue' : 'bodyMedium'}>{shown}</AppText>
       </View>
       {compact ? (
         <Icon source="calendar-month-outline" size={18} color={palette.textSecondary} />
@@ -50,9 +45,55 @@ export function DateField({ label, date, onPress, compact = false, accessibility
   );
 }
 
+// The widest date ("00 May 2026") at 14 pixels is 92 pixels wide in Poppins; beside it
+// each field has its frame, its padding and its icon.
+const DATE_TEXT_WIDTH = 96;
+const FIELD_CHROME = { regular: 2 + 2 * 12 + 20, compact: 2 + 2 * 12 + 18 };
+
+/** The narrowest field that still shows a whole date at the system's font scale. */
+export function dateFieldMinWidth(compact: boolean, fontScale: number): number {
+  return Math.ceil(DATE_TEXT_WIDTH * fontScale) + FIELD_CHROME[compact ? 'compact' : 'regular'];
+}
+
+type PairProps = {
+  first: React.ReactElement;
+  second: React.ReactElement;
+  /** Drawn between the two fields while they stand side by side. */
+  separator?: React.ReactElement;
+  separatorWidth?: number;
+  gap: number;
+  compact?: boolean;
+};
+
+/**
+ * Two date fields of equal width side by side, or one above the other where the row is
+ * too narrow for two whole dates (a small phone, a large system font).
+ */
+export function DateFieldPair({ first, second, separator, separatorWidth = 0, gap, compact = false }: PairProps) {
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const gaps = separator ? 2 * gap + separatorWidth : gap;
+  const sideBySide = width === null || (width - gaps) / 2 >= dateFieldMinWidth(compact, fontScale);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const half = sideBySide ? pairStyles.half : undefined;
+  return (
+    <View onLayout={onLayout} style={[sideBySide ? pairStyles.row : pairStyles.column, { gap }]}>
+      <View style={half}>{first}</View>
+      {sideBySide ? separator : null}
+      <View style={half}>{second}</View>
+    </View>
+  );
+}
+
+const pairStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flexDirection: 'column' },
+  half: { flex: 1 },
+});
+
 const useStyles = makeStyles(({ space }) => ({
-  regular: { ...inputFrame, flex: 1, paddingVertical: 10, paddingHorizontal: space.md },
-  compact: { ...inputFrame, flex: 1, paddingHorizontal: space.md, paddingVertical: 6 },
+  regular: { ...inputFrame, paddingVertical: 10, paddingHorizontal: space.md },
+  compact: { ...inputFrame, paddingHorizontal: space.md, paddingVertical: 6 },
   pressed: { opacity: 0.7 },
   text: { flex: 1 },
 }));

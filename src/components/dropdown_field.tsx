@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
-import { inputFrame, palette } from '../theme/app_theme';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Icon, Menu, TouchableRipple } from 'react-native-paper';
+import { inputFrame, palette, TOUCH_TARGET, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
 
@@ -13,14 +13,30 @@ type Props = {
   value: string | null;
   hint?: string;
   onChange: (value: string) => void;
+  /** The field's name; a screen reader hears it with the chosen entry. */
   accessibilityLabel: string;
   compact?: boolean;
   testID?: string;
 };
 
+/** Spoken in place of an entry while none is chosen. */
+export const NOTHING_CHOSEN = 'belum dipilih';
+
+/**
+ * What a screen reader says for a field that shows a choice: its name and the choice,
+ * or "belum dipilih" followed by the hint the field shows while nothing is chosen.
+ */
+export function choiceFieldName(name: string, chosen: string | null, hint?: string): string {
+  if (chosen !== null) return `${name}, ${chosen}`;
+  return hint ? `${name}, ${NOTHING_CHOSEN}, ${hint}` : `${name}, ${NOTHING_CHOSEN}`;
+}
+
 // Paper's menu animates for about 250 ms when it opens or closes; a tap that lands
 // inside that window can leave it open but undrawn. Ignore taps until it has settled.
 const SETTLE_MS = 350;
+
+/** The compact field draws a 42-pixel frame; its touch area reaches this far above and below it. */
+export const COMPACT_TOUCH_MARGIN = 3;
 
 /** A field framed like a text input that opens a list of fixed choices. */
 export function DropdownField({ options, value, hint, onChange, accessibilityLabel, compact, testID }: Props) {
@@ -29,6 +45,8 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
   // anchor (in the browser this steals the focus from whatever field has it). Mount it
   // at the first opening instead.
   const [menuMounted, setMenuMounted] = useState(false);
+  // The menu is as wide as its field, so it never reaches past the screen's edge.
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
   const lastToggle = useRef(0);
   const { height } = useWindowDimensions();
   const { type } = useAppTheme();
@@ -45,55 +63,84 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
   const selected = options.find((o) => o.value === value && value !== '');
   const shown = selected?.label ?? hint ?? '';
 
-  const anchor = (
-    <Pressable
-      onPress={() => toggle(true)}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: shown }}
-      accessibilityState={{ expanded: open }}
-      testID={testID}
-      style={[styles.field, compact && styles.compact]}
-    >
-      <AppText
-        variant="bodyMedium"
-        numberOfLines={1}
-        style={[styles.text, { color: selected ? palette.textPrimary : palette.textHint }]}
-      >
+  const content = (
+    <>
+      <AppText variant="bodyMedium" style={[styles.text, { color: selected ? palette.textPrimary : palette.textHint }]}>
         {shown}
       </AppText>
       <Icon source="menu-down" size={24} color={palette.textSecondary} />
+    </>
+  );
+  const anchor = (
+    <Pressable
+      onPress={() => toggle(true)}
+      onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="button"
+      accessibilityLabel={choiceFieldName(accessibilityLabel, selected?.label ?? null, hint)}
+      accessibilityState={{ expanded: open }}
+      testID={testID}
+      style={compact ? styles.compactTouch : styles.field}
+    >
+      {compact ? <View style={[styles.field, styles.compact]}>{content}</View> : content}
     </Pressable>
   );
   if (!menuMounted) return anchor;
 
   return (
-    <Menu visible={open} onDismiss={() => toggle(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
-      <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }}>
-        {options.map((o) => (
-          <Menu.Item
-            key={o.value}
-            title={o.label}
-            titleStyle={o.value === value ? type.menuItemChosen : type.menuItem}
-            onPress={() => {
-              lastToggle.current = Date.now();
-              setOpen(false);
-              onChange(o.value);
-            }}
-            accessibilityLabel={o.label}
-            style={styles.item}
-          />
-        ))}
-      </ScrollView>
+    <Menu
+      visible={open}
+      onDismiss={() => toggle(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, { width: fieldWidth }]}
+      overlayAccessibilityLabel="Tutup menu"
+      anchor={anchor}
+    >
+      <View role="menu" aria-label={accessibilityLabel}>
+        <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }}>
+          {options.map((o) => (
+            <MenuOption
+              key={o.value}
+              label={o.label}
+              textStyle={o.value === value ? type.menuItemChosen : type.menuItem}
+              onPress={() => {
+                lastToggle.current = Date.now();
+                setOpen(false);
+                onChange(o.value);
+              }}
+            />
+          ))}
+        </ScrollView>
+      </View>
     </Menu>
+  );
+}
+
+type OptionProps = { label: string; textStyle: TextStyle; onPress: () => void };
+
+// A line may break after a slash between words ("Cuti Melahirkan/Istri Melahirkan/Keguguran").
+const breakAfterSlashes = (text: string) => text.replace(/\/(?=[A-Za-z])/g, '/\u200B');
+
+/** One entry of the menu, as Paper draws its items, but a long entry wraps instead of being cut. */
+function MenuOption({ label, textStyle, onPress }: OptionProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      rippleColor={withOpacity(palette.textPrimary, 0.12)}
+      style={styles.item}
+      testID="menu-item"
+    >
+      <AppText style={textStyle}>{breakAfterSlashes(label)}</AppText>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
   field: inputFrame,
+  compactTouch: { paddingVertical: COMPACT_TOUCH_MARGIN },
   compact: { paddingVertical: 8, paddingHorizontal: 12 },
   text: { flex: 1 },
   menu: { backgroundColor: palette.white },
-  item: { maxWidth: 420, minWidth: 240 },
+  item: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 12 },
 });
-

@@ -5,6 +5,7 @@ import { cardLabel, type FormIzin } from '../models/form_izin_model';
 import { cardSurface, shapes } from '../theme/app_theme';
 import { statusLook } from '../theme/status_look';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { endWord } from './app_text';
 
 type Props = { form: FormIzin; onOpen: (form: FormIzin) => void };
 
@@ -27,8 +28,8 @@ export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
     >
       <View style={styles.head}>
         <View style={styles.title}>
-          <Text style={styles.name}>{form.namaPegawai}</Text>
-          <Text style={styles.division}>{form.divisi}</Text>
+          <Text style={styles.name}>{endWord(form.namaPegawai)}</Text>
+          <Text style={styles.division}>{endWord(form.divisi)}</Text>
         </View>
         <View style={[styles.badge, { backgroundColor: look.badgeBackground }]} testID="status-badge">
           <Text style={[styles.badgeText, { color: look.color }]}>{form.status}</Text>

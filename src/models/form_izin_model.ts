@@ -42,7 +42,10 @@ export class FormIzin {
   }
 }
 
-/** What a screen reader says for a request's card: name, leave type, date and status. */
+/**
+ * What a screen reader says for a request's card: every text the card shows, in the
+ * order it shows them (name, division, status, leave type, date), empty ones left out.
+ */
 export function cardLabel(form: FormIzin): string {
-  return [form.namaPegawai, form.jenisIzin, form.tanggalIzin, form.status].join(', ');
+  return [form.namaPegawai, form.divisi, form.status, form.jenisIzin, form.tanggalIzin].filter((t) => t !== '').join(', ');
 }

@@ -5,9 +5,9 @@ import { useNavigation } from '@react-navigation/native';
 
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
-import { DateField } from '../components/date_field';
+import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
-import { DropdownField } from '../components/dropdown_field';
+import { choiceFieldName, DropdownField } from '../components/dropdown_field';
 import { useMessageBar } from '../components/message_bar';
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../components/pegawai_picker';
 import { ScreenState, type ScreenView } from '../components/screen_state';
@@ -19,12 +19,15 @@ import { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
 import { buildIzinRequest } from '../models/izin_request';
 import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readCreateReply, readPegawaiReply } from '../services/api_replies';
-import { cardSurface, inputFrame, shapes } from '../theme/app_theme';
+import { cardSurface, inputFrame, shapes, space, TOUCH_TARGET } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }));
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
 const SESSION_KEYS = ['token', 'pin'] as const;
+const PEGAWAI_HINT = 'Pilih nama pegawai';
+// A text button is 38 pixels high: 5 more above and below make its touch area 48.
+const DELETE_TOUCH_MARGIN = 5;
 
 /** The leave request form, with the host its employee sheet needs around it. */
 export function FormIzinScreen() {
@@ -86,7 +89,7 @@ function FormIzinForm() {
   }, [ready?.api]);
 
   const _pickDate = async (isStart: boolean) => {
-    const picked = await pickDate(isStart ? dates.start : dates.end);
+    const picked = await pickDate(isStart ? dates.start : dates.end, isStart ? 'Tanggal Awal' : 'Tanggal Akhir');
     if (picked === null || !isMounted()) return;
     setDates((current) => applyPickedDate(isStart, picked, current));
   };
@@ -171,13 +174,12 @@ function FormIzinForm() {
               <Pressable
                 onPress={_showPegawaiPicker}
                 accessibilityRole="button"
-                accessibilityLabel="Nama Pegawai"
-                accessibilityValue={{ text: chosen?.name ?? 'Pilih nama pegawai' }}
+                accessibilityLabel={choiceFieldName('Nama Pegawai', chosen?.name ?? null, PEGAWAI_HINT)}
                 testID="form-izin-pegawai"
                 style={styles.field}
               >
-                <AppText variant="bodyMedium" numberOfLines={1} style={[styles.fieldText, chosen === null && styles.hint]}>
-                  {chosen?.name ?? 'Pilih nama pegawai'}
+                <AppText variant="bodyMedium" style={[styles.fieldText, chosen === null && styles.hint]}>
+                  {chosen?.name ?? PEGAWAI_HINT}
                 </AppText>
                 <Icon source="magnify" size={20} color={palette.textHint} />
               </Pressable>
@@ -185,11 +187,11 @@ function FormIzinForm() {
           )}
           {_buildSection(
             'Tanggal Izin',
-            <View style={styles.dateRow}>
-              {_buildDateField('Tanggal Awal', dates.start, () => void _pickDate(true), 'form-izin-tanggal-awal')}
-              <View style={styles.dateGap} />
-              {_buildDateField('Tanggal Akhir', dates.end, () => void _pickDate(false), 'form-izin-tanggal-akhir')}
-            </View>,
+            <DateFieldPair
+              first={_buildDateField('Tanggal Awal', dates.start, () => void _pickDate(true), 'form-izin-tanggal-awal')}
+              second={_buildDateField('Tanggal Akhir', dates.end, () => void _pickDate(false), 'form-izin-tanggal-akhir')}
+              gap={space.md}
+            />,
           )}
           {_buildSection(
             'Jenis Izin',
@@ -260,6 +262,7 @@ function FormIzinForm() {
                   testID="form-izin-pilih-gambar"
                   textColor={palette.primary}
                   style={styles.outlinedButton}
+                  contentStyle={styles.buttonTarget}
                   labelStyle={styles.buttonLabel}
                 >
                   Pilih Gambar
@@ -280,6 +283,7 @@ function FormIzinForm() {
                   textColor={palette.danger}
                   labelStyle={styles.buttonLabel}
                   style={styles.deleteButton}
+                  contentStyle={styles.buttonTarget}
                 >
                   Hapus
                 </Button>
@@ -317,17 +321,17 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
   field: inputFrame,
   fieldText: { flex: 1 },
   hint: { color: palette.textHint },
-  dateRow: { flexDirection: 'row' },
-  dateGap: { width: space.md },
   input: { backgroundColor: palette.white, ...type.input },
   multiline: { minHeight: 96 },
   inputOutline: { borderRadius: shapes.inputRadius },
   inputGap: { height: space.md },
   outlinedButton: { borderColor: palette.primary, borderRadius: shapes.buttonRadius },
   buttonLabel: type.buttonLabelLight,
+  buttonTarget: { minHeight: TOUCH_TARGET },
   note: { color: palette.textHint, marginTop: space.sm },
   photo: { width: '100%', height: 150, borderRadius: shapes.cardRadius },
-  deleteButton: { alignSelf: 'flex-start', marginTop: space.xs },
+  // "Hapus" draws no frame: its taller touch area reaches into the space around it.
+  deleteButton: { alignSelf: 'flex-start', marginTop: space.xs - DELETE_TOUCH_MARGIN, marginBottom: -DELETE_TOUCH_MARGIN },
   submit: { borderRadius: shapes.buttonRadius, marginTop: space.xs },
   submitBusy: { backgroundColor: palette.primary, opacity: 0.7 },
   submitContent: { paddingVertical: 6 },

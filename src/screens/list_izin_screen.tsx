@@ -4,24 +4,26 @@ import { Icon } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
-import { DateField } from '../components/date_field';
+import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
-import { DropdownField } from '../components/dropdown_field';
+import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_field';
 import { IzinCard } from '../components/izin_card';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
-import { applyPickedDate, formatDisplayDate, formatWireDate } from '../models/dates';
+import { applyPickedDate, formatWireDate } from '../models/dates';
 import type { FormIzin } from '../models/form_izin_model';
 import { defaultDateRange, DEFAULT_STATUS_FILTER, STATUS_FILTERS, type DateRange } from '../models/list_filters';
 import type { RootStackParamList } from '../navigation/types';
 import { readIzinListReply, thrownMessage } from '../services/api_replies';
+import { space } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const MESSAGE_INVALID_TOKEN = 'Token tidak valid, silakan login ulang';
 const MESSAGE_EMPTY = 'Tidak ada data izin';
 
 const SESSION_KEYS = ['token'] as const;
+const ARROW_SIZE = 18;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -93,7 +95,7 @@ export function ListIzinScreen() {
   const _pickDate = useCallback(
     async (isStart: boolean) => {
       const current = rangeRef.current;
-      const picked = await pickDate(isStart ? current.start : current.end);
+      const picked = await pickDate(isStart ? current.start : current.end, isStart ? 'Dari' : 'Sampai');
       if (picked === null || !isMounted()) return;
       const next = applyPickedDate(isStart, picked, rangeRef.current);
       rangeRef.current = next;
@@ -123,14 +125,7 @@ export function ListIzinScreen() {
   const renderItem = useCallback(({ item }: { item: FormIzin }) => <IzinCard form={item} onOpen={openDetail} />, [openDetail]);
 
   const _buildDateFilterChip = (date: Date, label: string, onTap: () => void) => (
-    <DateField
-      label={label}
-      date={date}
-      onPress={onTap}
-      compact
-      accessibilityLabel={`${label} ${formatDisplayDate(date)}`}
-      testID={`filter-${label.toLowerCase()}`}
-    />
+    <DateField label={label} date={date} onPress={onTap} compact testID={`filter-${label.toLowerCase()}`} />
   );
 
   const view: ScreenView =
@@ -152,11 +147,14 @@ export function ListIzinScreen() {
         actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
       />
       <View style={styles.filters}>
-        <View style={styles.dateRow}>
-          {_buildDateFilterChip(range.start, 'Dari', () => void _pickDate(true))}
-          <Icon source="arrow-right" size={18} color={palette.textHint} />
-          {_buildDateFilterChip(range.end, 'Sampai', () => void _pickDate(false))}
-        </View>
+        <DateFieldPair
+          first={_buildDateFilterChip(range.start, 'Dari', () => void _pickDate(true))}
+          second={_buildDateFilterChip(range.end, 'Sampai', () => void _pickDate(false))}
+          separator={<Icon source="arrow-right" size={ARROW_SIZE} color={palette.textHint} />}
+          separatorWidth={ARROW_SIZE}
+          gap={space.sm}
+          compact
+        />
         <DropdownField
           options={STATUS_FILTERS}
           value={statusFilter}
@@ -204,12 +202,12 @@ const useStyles = makeStyles(({ palette, space }) => ({
     backgroundColor: palette.surface,
     paddingHorizontal: space.lg,
     paddingTop: space.md,
-    paddingBottom: space.md,
-    gap: 10,
+    // The status filter's touch area reaches past its frame, above and below.
+    paddingBottom: space.md - COMPACT_TOUCH_MARGIN,
+    gap: 10 - COMPACT_TOUCH_MARGIN,
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   content: { flex: 1 },
   list: { padding: space.lg, gap: space.md },
 }));

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 
@@ -138,13 +138,19 @@ async function openForm(options: OpenOptions = {}) {
 
 const formShown = () => screen.findByLabelText('KIRIM');
 
+/** A field of the form by its name, which goes on with what the field shows ("Tanggal Awal, 07 Mar 2025"). */
+const field = (name: string) => screen.getByLabelText(new RegExp(`^${name}, `));
+const fieldName = (name: string): string => field(name).props.accessibilityLabel;
+/** What a field shows, as its name says it. */
+const fieldShows = (name: string) => fieldName(name).slice(name.length + 2);
+
 async function choosePegawai(rowLabel: string, nth = 0) {
-  await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
+  await fireEvent.press(field('Nama Pegawai'));
   const rows = await screen.findAllByLabelText(rowLabel);
   await fireEvent.press(rows[nth]);
 }
 
-const pegawaiShown = () => screen.getByLabelText('Nama Pegawai').props.accessibilityValue.text;
+const pegawaiShown = () => fieldShows('Nama Pegawai');
 
 async function submit() {
   await fireEvent.press(screen.getByLabelText('KIRIM'));
@@ -167,7 +173,7 @@ describe('loading the employee list', () => {
     const { api, baseUrls } = await openForm({ list: reply.promise });
     expect(await screen.findByTestId('form-izin-loading')).toBeOnTheScreen();
     expect(screen.queryByLabelText('KIRIM')).toBeNull();
-    expect(screen.queryByLabelText('Nama Pegawai')).toBeNull();
+    expect(screen.queryByLabelText(/^Nama Pegawai, /)).toBeNull();
     reply.resolve({ status: 'error' });
     await formShown();
     expect(screen.queryByTestId('form-izin-loading')).toBeNull();
@@ -222,7 +228,7 @@ describe('loading the employee list', () => {
     await openForm({ list: reply });
     await formShown();
     expect(screen.queryByTestId('form-izin-pegawai-error')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
+    await fireEvent.press(field('Nama Pegawai'));
     expect(await screen.findByText('Tidak ada data ditemukan')).toBeOnTheScreen();
   });
 });
@@ -279,11 +285,11 @@ describe('submitting', () => {
     const { api } = await openForm();
     await formShown();
     await choosePegawai('Budi Santoso, Gudang');
-    await fireEvent.press(screen.getByLabelText('Jenis Izin'));
+    await fireEvent.press(field('Jenis Izin'));
     await fireEvent.press(await screen.findByLabelText('Cuti Keluarga Meninngal Dunia'));
     // The drop-down ignores taps while its menu is still settling.
     await new Promise((r) => setTimeout(r, 400));
-    await fireEvent.press(screen.getByLabelText('Atasan'));
+    await fireEvent.press(field('Atasan'));
     await fireEvent.press(await screen.findByLabelText('SM/DSM'));
     await submit();
     await waitFor(() => expect(api.creates).toHaveLength(1));
@@ -367,10 +373,7 @@ describe('submitting', () => {
 
 describe('dates', () => {
   const day = (d: number) => new Date(2025, 2, d);
-  const shown = () => [
-    screen.getByLabelText('Tanggal Awal').props.accessibilityValue.text,
-    screen.getByLabelText('Tanggal Akhir').props.accessibilityValue.text,
-  ];
+  const shown = () => [fieldShows('Tanggal Awal'), fieldShows('Tanggal Akhir')];
 
   test.each([
     ['a start after the end moves the end', [['Tanggal Awal', day(10)]], ['10 Mar 2025', '10 Mar 2025']],
@@ -389,9 +392,9 @@ describe('dates', () => {
       const { api } = await openForm();
       await formShown();
       expect(shown()).toEqual(['07 Mar 2025', '07 Mar 2025']);
-      for (const [field, picked] of picks) {
+      for (const [name, picked] of picks) {
         mockPicks.push(picked);
-        await fireEvent.press(screen.getByLabelText(field));
+        await fireEvent.press(field(name));
         await waitFor(() => expect(mockPicks).toHaveLength(0));
       }
       await waitFor(() => expect(shown()).toEqual(expected));
@@ -409,12 +412,52 @@ describe('dates', () => {
     await openForm();
     await formShown();
     mockPicks.push(day(20));
-    await fireEvent.press(screen.getByLabelText('Tanggal Akhir'));
+    await fireEvent.press(field('Tanggal Akhir'));
     await waitFor(() => expect(shown()[1]).toBe(formatDisplayDate(day(20))));
     mockPicks.push(null);
-    await fireEvent.press(screen.getByLabelText('Tanggal Akhir'));
+    await fireEvent.press(field('Tanggal Akhir'));
     await waitFor(() => expect(mockPickInitials).toHaveLength(2));
     expect(mockPickInitials[1]).toEqual(day(20));
+  });
+});
+
+describe('what a screen reader hears', () => {
+  test('each field\'s name says what it shows: "belum dipilih" and its hint until something is chosen', async () => {
+    await openForm();
+    await formShown();
+    const names = () => ['Nama Pegawai', 'Tanggal Awal', 'Tanggal Akhir', 'Jenis Izin', 'Atasan'].map(fieldName);
+    const now = new Date();
+    const today = formatDisplayDate(now);
+    expect(names()).toEqual([
+      'Nama Pegawai, belum dipilih, Pilih nama pegawai',
+      `Tanggal Awal, ${today}`,
+      `Tanggal Akhir, ${today}`,
+      'Jenis Izin, belum dipilih, Pilih Jenis Izin',
+      'Atasan, belum dipilih, Pilih Atasan',
+    ]);
+
+    await choosePegawai('Siti Aminah, Paint');
+    const later = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
+    mockPicks.push(later);
+    await fireEvent.press(field('Tanggal Akhir'));
+    await fireEvent.press(field('Jenis Izin'));
+    // The choices sit in a menu named after the field.
+    const menu = await screen.findByLabelText('Jenis Izin');
+    expect(menu.props.role).toBe('menu');
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(19);
+    await fireEvent.press(within(menu).getByLabelText('Cuti Tahunan'));
+    await new Promise((r) => setTimeout(r, 400));
+    await fireEvent.press(field('Atasan'));
+    await fireEvent.press(await screen.findByLabelText('SPV GUDANG'));
+    await waitFor(() =>
+      expect(names()).toEqual([
+        'Nama Pegawai, Siti Aminah',
+        `Tanggal Awal, ${today}`,
+        `Tanggal Akhir, ${formatDisplayDate(later)}`,
+        'Jenis Izin, Cuti Tahunan',
+        'Atasan, SPV GUDANG',
+      ]),
+    );
   });
 });
 
@@ -471,9 +514,12 @@ describe('the employee picker', () => {
   test('lists everyone in order, searches as typed and marks every row of the current choice', async () => {
     await openForm();
     await formShown();
-    await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
+    await fireEvent.press(field('Nama Pegawai'));
     expect(await screen.findByText('Pilih Nama Pegawai')).toBeOnTheScreen();
-    const rowNames = () => screen.queryAllByRole('button', { name: /, / }).map((r) => r.props.accessibilityLabel);
+    const rowNames = () =>
+      within(screen.getByTestId('pegawai-list'))
+        .queryAllByRole('button')
+        .map((r) => r.props.accessibilityLabel);
     expect(rowNames()).toEqual(['Budi Santoso, Gudang', 'Budi Santoso, Kasir', 'Tanpa Pin, Tools', 'Siti Aminah, Paint']);
     expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();
 
@@ -488,7 +534,7 @@ describe('the employee picker', () => {
 
     await fireEvent.press(screen.getByLabelText('Budi Santoso, Kasir'));
     expect(pegawaiShown()).toBe('Budi Santoso');
-    await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
+    await fireEvent.press(field('Nama Pegawai'));
     const marked = (await screen.findAllByRole('button', { selected: true })).map((r) => r.props.accessibilityLabel);
     // Only the tapped one of two namesakes is marked.
     expect(marked).toEqual(['Budi Santoso, Kasir']);

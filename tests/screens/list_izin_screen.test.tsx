@@ -97,7 +97,7 @@ const query = (p: HeldCall) => ({
   end: p.query.get('end_date'),
 });
 
-const dateLabel = (name: 'Dari' | 'Sampai') => screen.getByLabelText(new RegExp(`^${name} `)).props.accessibilityLabel;
+const dateLabel = (name: 'Dari' | 'Sampai') => screen.getByLabelText(new RegExp(`^${name}, `)).props.accessibilityLabel;
 
 /** Fakes only the clock: timers, and with them the server exchanges, keep running. */
 function setToday(date: Date) {
@@ -115,10 +115,10 @@ function setToday(date: Date) {
 
 describe('default date range', () => {
   it.each([
-    [new Date(2025, 11, 16, 14, 35), 'Dari 01 Oct 2025', 'Sampai 16 Dec 2025', '2025-10-01', '2025-12-16'],
-    [new Date(2026, 0, 10, 9, 0), 'Dari 01 Nov 2025', 'Sampai 10 Jan 2026', '2025-11-01', '2026-01-10'],
-    [new Date(2026, 1, 28, 23, 59), 'Dari 01 Dec 2025', 'Sampai 28 Feb 2026', '2025-12-01', '2026-02-28'],
-    [new Date(2026, 2, 31, 0, 0), 'Dari 01 Jan 2026', 'Sampai 31 Mar 2026', '2026-01-01', '2026-03-31'],
+    [new Date(2025, 11, 16, 14, 35), 'Dari, 01 Oct 2025', 'Sampai, 16 Dec 2025', '2025-10-01', '2025-12-16'],
+    [new Date(2026, 0, 10, 9, 0), 'Dari, 01 Nov 2025', 'Sampai, 10 Jan 2026', '2025-11-01', '2026-01-10'],
+    [new Date(2026, 1, 28, 23, 59), 'Dari, 01 Dec 2025', 'Sampai, 28 Feb 2026', '2025-12-01', '2026-02-28'],
+    [new Date(2026, 2, 31, 0, 0), 'Dari, 01 Jan 2026', 'Sampai, 31 Mar 2026', '2026-01-01', '2026-03-31'],
   ])('on %s shows %s and %s and asks for %s..%s', async (now, dari, sampai, start, end) => {
     setToday(now);
     await renderList();
@@ -142,32 +142,32 @@ describe('date filters', () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [] });
     picks.push(new Date(2025, 11, 20));
-    await fireEvent.press(screen.getByLabelText(/^Dari /));
+    await fireEvent.press(screen.getByLabelText(/^Dari, /));
     expect(openedOn[0]).toEqual(new Date(2025, 9, 1));
     expect(query(await request(2))).toMatchObject({ start: '2025-12-20', end: '2025-12-20' });
-    expect(dateLabel('Dari')).toBe('Dari 20 Dec 2025');
-    expect(dateLabel('Sampai')).toBe('Sampai 20 Dec 2025');
+    expect(dateLabel('Dari')).toBe('Dari, 20 Dec 2025');
+    expect(dateLabel('Sampai')).toBe('Sampai, 20 Dec 2025');
   });
 
   it('an end before the start moves the start to the same day', async () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [] });
     picks.push(new Date(2025, 8, 15));
-    await fireEvent.press(screen.getByLabelText(/^Sampai /));
+    await fireEvent.press(screen.getByLabelText(/^Sampai, /));
     expect(openedOn[0].getTime()).toBe(new Date(2025, 11, 16, 14, 35).getTime());
     expect(query(await request(2))).toMatchObject({ start: '2025-09-15', end: '2025-09-15' });
-    expect(dateLabel('Dari')).toBe('Dari 15 Sep 2025');
+    expect(dateLabel('Dari')).toBe('Dari, 15 Sep 2025');
   });
 
   it('the same day on the end as the start moves nothing; an end in range keeps the start', async () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [] });
     picks.push(new Date(2025, 9, 1));
-    await fireEvent.press(screen.getByLabelText(/^Sampai /));
+    await fireEvent.press(screen.getByLabelText(/^Sampai, /));
     expect(query(await request(2))).toMatchObject({ start: '2025-10-01', end: '2025-10-01' });
     (await request(2)).reply({ status: 'success', forms: [] });
     picks.push(new Date(2025, 10, 5));
-    await fireEvent.press(screen.getByLabelText(/^Sampai /));
+    await fireEvent.press(screen.getByLabelText(/^Sampai, /));
     expect(query(await request(3))).toMatchObject({ start: '2025-10-01', end: '2025-11-05' });
   });
 
@@ -175,11 +175,11 @@ describe('date filters', () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [record('Budi Santoso', 'Menunggu')] });
     await screen.findByText('Budi Santoso');
-    await fireEvent.press(screen.getByLabelText(/^Dari /));
-    await fireEvent.press(screen.getByLabelText(/^Sampai /));
+    await fireEvent.press(screen.getByLabelText(/^Dari, /));
+    await fireEvent.press(screen.getByLabelText(/^Sampai, /));
     expect(openedOn).toHaveLength(2);
-    expect(dateLabel('Dari')).toBe('Dari 01 Oct 2025');
-    expect(dateLabel('Sampai')).toBe('Sampai 16 Dec 2025');
+    expect(dateLabel('Dari')).toBe('Dari, 01 Oct 2025');
+    expect(dateLabel('Sampai')).toBe('Sampai, 16 Dec 2025');
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
   });
@@ -190,11 +190,12 @@ describe('status filter', () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [] });
     await screen.findByText('Tidak ada data izin');
-    await fireEvent.press(screen.getByLabelText('Filter status'));
+    expect(screen.getByLabelText(/^Filter status, /).props.accessibilityLabel).toBe('Filter status, Semua Status');
+    await fireEvent.press(screen.getByLabelText(/^Filter status, /));
     await fireEvent.press(await screen.findByLabelText('Menunggu', {}, { timeout: 4000 }));
     expect(query(await request(2)).status).toBe('pending');
     expect(screen.getByTestId('list-loading')).toBeTruthy();
-    expect(screen.getByLabelText('Filter status').props.accessibilityValue).toEqual({ text: 'Menunggu' });
+    expect(screen.getByLabelText(/^Filter status, /).props.accessibilityLabel).toBe('Filter status, Menunggu');
   });
 });
 
@@ -204,10 +205,11 @@ describe('content states', () => {
     const first = await request(1);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     first.reply({ status: 'success', forms: [record('Budi Santoso', 'Menunggu'), record('Siti Aminah', 'Ditolak')] });
-    const cards = await screen.findAllByLabelText(/, Cuti Tahunan, 2025-11-03, /);
+    const cards = await screen.findAllByLabelText(/, Cuti Tahunan, 2025-11-03$/);
+    // Each card is named by all its texts, in the order it shows them.
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Budi Santoso, Cuti Tahunan, 2025-11-03, Menunggu',
-      'Siti Aminah, Cuti Tahunan, 2025-11-03, Ditolak',
+      'Budi Santoso, Gudang, Menunggu, Cuti Tahunan, 2025-11-03',
+      'Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03',
     ]);
     expect(within(cards[0]).getByText('Gudang')).toBeTruthy();
   });
@@ -313,7 +315,7 @@ describe('overlapping loads', () => {
     await renderList(null, () => new AuthService({ store }));
     await fireEvent.press(screen.getByLabelText('Muat ulang'));
     picks.push(new Date(2025, 10, 1));
-    await fireEvent.press(screen.getByLabelText(/^Dari /));
+    await fireEvent.press(screen.getByLabelText(/^Dari, /));
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
     release();
@@ -344,13 +346,13 @@ describe('cards', () => {
   it('a missing status shows "Menunggu"; texts are shown as sent', async () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [{ nama_pegawai: 'Budi', tanggal_izin: 20251103 }] });
-    expect(await screen.findByLabelText('Budi, , 20251103, Menunggu')).toBeTruthy();
+    expect(await screen.findByLabelText('Budi, Menunggu, 20251103')).toBeTruthy();
   });
 
   it('a tap opens the detail; coming back shows the same list without a reload', async () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [record('Budi Santoso', 'Menunggu'), record('Siti Aminah', 'Ditolak')] });
-    await fireEvent.press(await screen.findByLabelText('Siti Aminah, Cuti Tahunan, 2025-11-03, Ditolak'));
+    await fireEvent.press(await screen.findByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03'));
     expect(await screen.findByText('Detail Izin')).toBeTruthy();
     expect(screen.getByText('Pak Joko')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Kembali'));
