@@ -12,6 +12,7 @@ import {
   BottomSheetModalProvider,
   BottomSheetTextInput,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -22,9 +23,9 @@ import {
   type ChosenPegawai,
   type PegawaiEntry,
 } from '../models/pegawai';
-import { withOpacity } from '../theme/app_theme';
+import { TOUCH_TARGET, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { AppText } from './app_text';
+import { AppText, endWord } from './app_text';
 
 /** What a screen with a picker needs around it: a gesture root and a host for the sheet. */
 export function PickerHost({ children }: { children: React.ReactNode }) {
@@ -37,6 +38,8 @@ export function PickerHost({ children }: { children: React.ReactNode }) {
 
 /** Opens at 70 % of the height the sheet may take; drags between 50 % and 90 %. */
 const SHEET_SNAP_POINTS = ['50%', '70%', '90%'];
+
+const SHEET_TITLE = 'Pilih Nama Pegawai';
 
 /** Every row has the same height, so the list can place rows without measuring them. */
 const ROW_HEIGHT = 64;
@@ -56,19 +59,35 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
   const sheetRef = useRef<BottomSheetModal>(null);
   // The content is built only while the sheet shows, so each opening starts afresh.
   const [open, setOpen] = useState(false);
+  // In the browser: what had the focus when the sheet opened gets it back when it closes.
+  const focusedBefore = useRef<WebFocusable | null>(null);
   useImperativeHandle(ref, () => ({
     open: () => {
+      focusedBefore.current = webActiveElement();
       setOpen(true);
       sheetRef.current?.present();
     },
     close: () => sheetRef.current?.dismiss(),
   }));
+  useWebEscape(open, sheetRef);
   const renderBackdrop = useCallback(
     (backdrop: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...backdrop} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
+      <BottomSheetBackdrop
+        {...backdrop}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel="Tutup daftar pegawai"
+        accessibilityHint={null as never}
+      />
     ),
     [],
   );
+  const onDismiss = () => {
+    setOpen(false);
+    focusedBefore.current?.focus({ preventScroll: true });
+    focusedBefore.current = null;
+  };
   return (
     <BottomSheetModal
       ref={sheetRef}
@@ -78,16 +97,46 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
       enablePanDownToClose
       backdropComponent={renderBackdrop}
       handleComponent={DragHandle}
+      backgroundComponent={SheetBackground}
+      // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
+      accessible={false}
+      accessibilityRole={null as never}
+      accessibilityLabel={null as never}
       keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={styles.sheetBackground}
-      onDismiss={() => setOpen(false)}
+      onDismiss={onDismiss}
     >
       {open ? <PegawaiPickerSheet {...props} /> : null}
     </BottomSheetModal>
   );
 });
+
+/** The sheet's white surface, drawn as the library draws it, but a drawing only. */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[sheetBackgroundBase, style]} />;
+}
+
+const sheetBackgroundBase = { backgroundColor: 'white', borderRadius: 15 } as const;
+
+/** The element that has the focus in the browser; none on a phone. */
+function webActiveElement(): WebFocusable | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
+  return document.activeElement as unknown as WebFocusable | null;
+}
+
+/** In the browser, Escape closes the open sheet, as it closes the app's dialogs. */
+function useWebEscape(active: boolean, sheetRef: React.RefObject<BottomSheetModal | null>) {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') sheetRef.current?.dismiss();
+    };
+    document.addEventListener('keyup', onKey);
+    return () => document.removeEventListener('keyup', onKey);
+  }, [active, sheetRef]);
+}
 
 function DragHandle() {
   const styles = useStyles();
@@ -132,7 +181,7 @@ const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selec
     >
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={selected ? styles.rowNameSelected : styles.rowName}>
-          {name}
+          {endWord(name)}
         </Text>
         <Text numberOfLines={1} style={styles.rowDivision}>
           {division}
@@ -176,9 +225,9 @@ function PegawaiPickerSheet({ pegawaiList, chosen, onSelected }: PickerProps) {
   );
 
   return (
-    <View style={styles.sheet}>
-      <AppText variant="titleLarge" style={styles.sheetTitle}>
-        Pilih Nama Pegawai
+    <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
+      <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
+        {SHEET_TITLE}
       </AppText>
       <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
         <Icon source="magnify" size={20} color={palette.textHint} />
@@ -205,7 +254,7 @@ function PegawaiPickerSheet({ pegawaiList, chosen, onSelected }: PickerProps) {
             onPress={() => setSearchQuery('')}
             accessibilityLabel="Hapus pencarian"
             testID="pegawai-search-clear"
-            style={styles.clearButton}
+            style={styles.clearTarget}
           />
         ) : null}
       </View>
@@ -257,12 +306,16 @@ const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
   searchBoxFocused: { borderColor: palette.primary },
   searchInput: {
     flex: 1,
+    // The whole box takes the tap: the input fills it, over its 1-pixel frame.
+    alignSelf: 'stretch',
+    marginVertical: -1,
     paddingHorizontal: 10,
     paddingVertical: space.md,
     color: palette.textPrimary,
     ...type.input,
   },
-  clearButton: { margin: 0 },
+  // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
+  clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
   emptyText: { color: palette.textHint },
   row: {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
+import { TOUCH_TARGET } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
 
@@ -46,6 +47,7 @@ export function ScreenState({ view, testID, children }: Props) {
             accessibilityLabel="Coba Lagi"
             buttonColor={palette.primary}
             style={styles.retry}
+            contentStyle={styles.retryTarget}
             labelStyle={styles.retryLabel}
           >
             Coba Lagi
@@ -69,6 +71,7 @@ const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   errorText: { textAlign: 'center', marginTop: space.md, marginBottom: space.lg },
   retry: { borderRadius: shapes.buttonRadius },
+  retryTarget: { minHeight: TOUCH_TARGET },
   retryLabel: { ...type.buttonLabel, color: palette.white },
   emptyText: { color: palette.textHint },
 }));

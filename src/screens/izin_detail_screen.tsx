@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { AppBar } from '../components/app_bar';
@@ -9,8 +9,17 @@ import { cardSurface, shapes, withOpacity } from '../theme/app_theme';
 import { statusLook } from '../theme/status_look';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
-/** Width of the label column, so that the values of all rows line up. */
+/** Width of the label column at the standard font size, so that the values of all rows line up. */
 const LABEL_WIDTH = 96;
+/** Of it, the space that keeps a label and its value apart. */
+const LABEL_GAP = 8;
+/**
+ * A generous width of one letter of the name (17-pixel semi-bold Poppins, where "m" is
+ * 16 pixels wide): the name's column is kept as wide as its longest word, so that a long
+ * name is broken between words; the badge moves below the name where both do not fit.
+ */
+const NAME_LETTER_WIDTH = 13;
+const longestWord = (text: string) => Math.max(0, ...text.split(/\s+/).map((w) => w.length));
 
 /** One leave request on a page of its own; read-only, left with the back control. */
 export function IzinDetailScreen() {
@@ -19,6 +28,7 @@ export function IzinDetailScreen() {
   const styles = useStyles();
   const look = statusLook(form.status);
   const tint = withOpacity(look.color, 0.1);
+  const { fontScale } = useWindowDimensions();
 
   return (
     <View style={styles.screen}>
@@ -28,7 +38,7 @@ export function IzinDetailScreen() {
           <View style={[styles.avatar, { backgroundColor: tint }]} testID="detail-status-icon">
             <Icon source={look.icon} size={28} color={look.color} />
           </View>
-          <View style={styles.headerText}>
+          <View style={[styles.headerText, { minWidth: longestWord(form.namaPegawai) * NAME_LETTER_WIDTH * fontScale }]}>
             <AppText variant="detailName">{form.namaPegawai}</AppText>
             <AppText variant="bodySmall">{form.divisi}</AppText>
           </View>
@@ -56,12 +66,14 @@ type RowProps = { icon: string; label: string; value: string };
 function DetailRow({ icon, label, value }: RowProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
+  // The label column grows with the system's font size, so a long label never reaches its value.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={styles.rowIcon}>
         <Icon source={icon} size={18} color={palette.textSecondary} />
       </View>
-      <AppText variant="detailLabel" style={styles.rowLabel}>
+      <AppText variant="detailLabel" style={[styles.rowLabel, { width: (LABEL_WIDTH - LABEL_GAP) * fontScale }]}>
         {label}
       </AppText>
       <AppText variant="bodyMedium" style={styles.rowValue} testID={`detail-${label}`}>
@@ -75,12 +87,13 @@ const useStyles = makeStyles(({ palette, space }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   page: { padding: space.lg, gap: space.lg },
   card: { ...cardSurface, padding: space.lg },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // On a narrow screen the badge moves below the name rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: space.sm },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   headerText: { flex: 1, marginHorizontal: space.md },
-  badge: { borderRadius: shapes.badgeRadius, paddingHorizontal: 10, paddingVertical: space.xs },
+  badge: { borderRadius: shapes.badgeRadius, paddingHorizontal: 10, paddingVertical: space.xs, marginLeft: 'auto' },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.sm },
   rowIcon: { paddingTop: 1, marginRight: 10 },
-  rowLabel: { width: LABEL_WIDTH },
-  rowValue: { flex: 1 },
+  rowLabel: { marginRight: LABEL_GAP, flexShrink: 0 },
+  rowValue: { flex: 1, minWidth: 0 },
 }));
