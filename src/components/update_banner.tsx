@@ -4,8 +4,10 @@ import { TouchableRipple } from 'react-native-paper';
 import type { UpdateOffer } from '../services/check_version';
 import { shapes } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { AppText } from './app_text';
 import { AppIcon } from './app_icon';
+import { AppText } from './app_text';
+
+const BUTTON_TOUCH_MARGIN = 4;
 
 type Props = { offer: UpdateOffer & { latestVersion: string }; onDownload: () => void };
 
@@ -31,11 +33,13 @@ export function UpdateBanner({ offer, onDownload }: Props) {
         onPress={onDownload}
         accessibilityRole="button"
         accessibilityLabel={label}
-        style={styles.button}
+        style={styles.buttonTarget}
         borderless
         testID="update-download"
       >
-        <AppText variant="bannerButton">{label}</AppText>
+        <View style={styles.button}>
+          <AppText variant="bannerButton">{label}</AppText>
+        </View>
       </TouchableRipple>
     </View>
   );
@@ -46,12 +50,13 @@ const useStyles = makeStyles(({ palette, space }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { marginLeft: space.sm, flex: 1 },
   changelog: { marginTop: 6 },
+  // The white button is 40 high; its touch area reaches 4 pixels above and below it.
+  buttonTarget: { marginTop: space.md - BUTTON_TOUCH_MARGIN, paddingVertical: BUTTON_TOUCH_MARGIN, borderRadius: shapes.buttonRadius },
   button: {
     backgroundColor: palette.white,
     borderRadius: shapes.buttonRadius,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 10,
-    marginTop: space.md,
   },
 }));
