@@ -10,13 +10,14 @@ let token = '';
 /** Every list_izin request the page has sent, in order. */
 const listRequests: URL[] = [];
 
-type Form = { nama_pegawai: string; jenis_izin: string; tanggal_izin: string; status: string; atasan: string; keterangan: string };
+type Form = { nama_pegawai: string; divisi: string; jenis_izin: string; tanggal_izin: string; status: string; atasan: string; keterangan: string };
 
 const wire = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const display = (d: Date) => `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
-const cardLabel = (f: Form) => `${f.nama_pegawai}, ${f.jenis_izin}, ${f.tanggal_izin}, ${f.status}`;
+/** A card is named by its texts in the order it shows them. */
+const cardLabel = (f: Form) => [f.nama_pegawai, f.divisi, f.status, f.jenis_izin, f.tanggal_izin].filter((t) => t !== '').join(', ');
 
 /** What the demo server lists for these filters, asked over HTTP with a token of our own. */
 async function serverList(status: string, start: Date, end: Date): Promise<Form[]> {
@@ -55,7 +56,7 @@ async function expectListed(page: Page, expected: Form[]): Promise<void> {
 
 /** Opens a date field's calendar, moves `months` months, picks `day` and saves. */
 async function pickDay(page: Page, field: 'Dari' | 'Sampai', months: number, day: number): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${field} `) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${field}, `) }).click();
   for (let i = 0; i < Math.abs(months); i++) {
     await page.getByRole('button', { name: months < 0 ? 'Previous' : 'Next', exact: true }).click();
   }
@@ -91,8 +92,8 @@ test('the Izin tab lists what the server lists for the default range', async () 
   const { page } = app!;
   await page.getByTestId('list-loading').waitFor({ state: 'detached' });
   await page.getByTestId('tab-izin').click();
-  assert.equal(await page.getByRole('button', { name: /^Dari / }).getAttribute('aria-label'), `Dari ${display(defaultStart)}`);
-  assert.equal(await page.getByRole('button', { name: /^Sampai / }).getAttribute('aria-label'), `Sampai ${display(today)}`);
+  assert.equal(await page.getByRole('button', { name: /^Dari, / }).getAttribute('aria-label'), `Dari, ${display(defaultStart)}`);
+  assert.equal(await page.getByRole('button', { name: /^Sampai, / }).getAttribute('aria-label'), `Sampai, ${display(today)}`);
   const first = listRequests[0];
   assert.deepEqual(
     ['status', 'start_date', 'end_date'].map((k) => first.searchParams.get(k)),
@@ -117,7 +118,7 @@ test('the status filter and the dates reload with what the server lists for them
   // A start after that end moves the end along to the same day.
   const start = new Date(today.getFullYear(), today.getMonth(), 20);
   await loaded(page, { start_date: wire(start), end_date: wire(start) }, () => pickDay(page, 'Dari', 2, 20));
-  assert.equal(await page.getByRole('button', { name: /^Sampai / }).getAttribute('aria-label'), `Sampai ${display(start)}`);
+  assert.equal(await page.getByRole('button', { name: /^Sampai, / }).getAttribute('aria-label'), `Sampai, ${display(start)}`);
   await expectListed(page, await serverList('ditolak', start, start));
 
   await loaded(page, { status: 'all', start_date: wire(defaultStart) }, async () => {
@@ -156,7 +157,7 @@ test('a pushed list starts from the defaults, shows a server failure with "Coba 
   const { page, errors } = app!;
   await page.getByTestId('tab-beranda').click();
   await loaded(page, { status: 'all', start_date: wire(defaultStart), end_date: wire(today) }, async () => {
-    await page.getByRole('button', { name: 'Daftar Form Izin', exact: true }).click();
+    await page.getByRole('button', { name: /^Daftar Form Izin, / }).click();
   });
   await page.getByRole('button', { name: 'Kembali' }).waitFor();
   await expectListed(page, await serverList('all', defaultStart, today));

@@ -42,7 +42,7 @@ async function listOnce(env: BenchEnv, body: string): Promise<ListRun> {
 
     armed = true;
     await watch(page, 'first-card', 'textVisible', formName(1));
-    await page.locator('[aria-label="Daftar Form Izin"]').first().click();
+    await page.locator('[aria-label^="Daftar Form Izin, "]').first().click();
     const shown = await waitMark(page, 'first-card');
     const reply = (await waitResources(page, 'action=list_izin', 2)).at(-1)!;
     // Let the list finish whatever it renders after its first frame.

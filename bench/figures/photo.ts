@@ -47,7 +47,7 @@ const CAPTURE_FORM = `(() => {
 })();`;
 
 async function pickEmployee(page: Page): Promise<void> {
-  await page.locator('[aria-label="Nama Pegawai"]').first().click({ timeout: 30_000 });
+  await page.locator('[aria-label^="Nama Pegawai, "]').first().click({ timeout: 30_000 });
   const search = page.getByPlaceholder('Cari nama atau divisi...');
   await search.waitFor({ state: 'visible' });
   await sleep(800);
@@ -70,7 +70,7 @@ export async function photoReduction(env: BenchEnv): Promise<Figure[]> {
         await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', message: 'Form izin berhasil dikirim' }) });
       });
       await signIn(page, env.appUrl);
-      await page.locator('[aria-label="Buat Form Izin"]').first().click();
+      await page.locator('[aria-label^="Buat Form Izin, "]').first().click();
       await pickEmployee(page);
 
       const chooser = page.waitForEvent('filechooser');

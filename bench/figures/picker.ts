@@ -27,8 +27,8 @@ async function typeOnce(env: BenchEnv, body: string, list: readonly Pegawai[]): 
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
     );
     await signIn(page, env.appUrl);
-    await page.locator('[aria-label="Buat Form Izin"]').first().click();
-    await page.locator('[aria-label="Nama Pegawai"]').first().click({ timeout: 30_000 });
+    await page.locator('[aria-label^="Buat Form Izin, "]').first().click();
+    await page.locator('[aria-label^="Nama Pegawai, "]').first().click({ timeout: 30_000 });
     const search = page.getByPlaceholder('Cari nama atau divisi...');
     await search.waitFor({ state: 'visible' });
     // The sheet's opening animation is over before the first key.

@@ -39,7 +39,9 @@ export function IzinDetailScreen() {
             <Icon source={look.icon} size={28} color={look.color} />
           </View>
           <View style={[styles.headerText, { minWidth: longestWord(form.namaPegawai) * NAME_LETTER_WIDTH * fontScale }]}>
-            <AppText variant="detailName">{form.namaPegawai}</AppText>
+            <AppText variant="detailName" testID="detail-name">
+              {form.namaPegawai}
+            </AppText>
             <AppText variant="bodySmall">{form.divisi}</AppText>
           </View>
           <View style={[styles.badge, { backgroundColor: tint }]} testID="detail-status-badge">
