@@ -38,13 +38,16 @@ declare global {
  * contrast finding fails.
  */
 const SPEC_COLOURS: { fg: string; bg: string; ratio: number; where: string }[] = [
-  { fg: '#8ba3b8', bg: '#ffffff', ratio: 2.61, where: 'textHint on white: the inactive tab labels, the profile\'s position line' },
+  { fg: '#8ba3b8', bg: '#ffffff', ratio: 2.61, where: 'textHint on white: the inactive tab labels, the list\'s "Dari" and "Sampai", the form\'s hints ("Pilih nama pegawai", "Pilih Jenis Izin", "Pilih Atasan"), the profile\'s position line' },
   { fg: '#5a7a96', bg: '#fafdff', ratio: 4.41, where: 'textSecondary on surface: the login fields\' labels "Username" and "Password"' },
   { fg: '#5a7a96', bg: '#e3f0ff', ratio: 3.9, where: 'textSecondary on background: the home screen\'s division and its "Menu" caption' },
-  { fg: '#ffffff', bg: '#2081d8', ratio: 4.04, where: 'white on primary: the app bar titles, "MASUK", the calendar\'s chosen day' },
-  { fg: '#2081d8', bg: '#ffffff', ratio: 4.04, where: 'primary on white: the chosen tab\'s label' },
+  { fg: '#ffffff', bg: '#2081d8', ratio: 4.04, where: 'white on primary: the app bar titles, "MASUK", "Coba Lagi", the calendar\'s chosen day' },
+  { fg: '#2081d8', bg: '#ffffff', ratio: 4.04, where: 'primary on white: the chosen tab\'s label, the update banner\'s "DOWNLOAD UPDATE"' },
   { fg: '#dc3545', bg: '#e3f0ff', ratio: 3.91, where: 'danger on background: "Keluar dari Aplikasi"' },
   { fg: '#dc3545', bg: '#fceff0', ratio: 4.04, where: 'danger on the login error box\'s danger tint: its message' },
+  { fg: '#ffc107', bg: '#fff3cd', ratio: 1.47, where: 'warning on light amber: the list\'s "Menunggu" badges' },
+  { fg: '#28a745', bg: '#d4edda', ratio: 2.52, where: 'success on light green: the list\'s "Disetujui" badges' },
+  { fg: '#dc3545', bg: '#f8d7da', ratio: 3.39, where: 'danger on light red: the list\'s "Ditolak" badges' },
   { fg: '#ffc107', bg: '#fff9e6', ratio: 1.54, where: 'warning on warning at 10 %: the detail\'s "Menunggu" badge' },
   { fg: '#2081d8', bg: '#eee8f4', ratio: 3.36, where: 'primary on the calendar\'s surface (the toolkit\'s own): its "Save"' },
   { fg: '#5a7a96', bg: '#eee8f4', ratio: 3.75, where: 'textSecondary on the calendar\'s surface: its "Select date"' },

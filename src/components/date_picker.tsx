@@ -66,41 +66,41 @@ type CalendarProps = {
 function CalendarDialog({ visible, title, date, onDismiss, onConfirm }: CalendarProps) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
+  // The library wraps its modal in a view over the whole screen; the modal needs none, and
+  // that view, always there, would lie over the screen's texts for tools that look at them.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Modal
-        animationType={Platform.OS === 'web' ? 'none' : 'slide'}
-        transparent
-        visible={visible}
-        onRequestClose={onDismiss}
-        presentationStyle="overFullScreen"
-        supportedOrientations={['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right']}
-        statusBarTranslucent
-        aria-label={title}
-      >
-        {/* A tap beside the calendar (wide screens only) cancels; the keyboard has Escape and "Close". */}
-        <View
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onStartShouldSetResponder={() => true}
-          onResponderRelease={onDismiss}
-        />
-        <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
-          <View style={[styles.content, { backgroundColor: colors.elevation.level3 }, width > 650 ? styles.contentBig : null]}>
-            <DatePickerModalContent
-              locale="en"
-              mode="single"
-              date={date}
-              validRange={{ startDate: PICKER_FIRST_DATE, endDate: PICKER_LAST_DATE }}
-              startYear={PICKER_FIRST_DATE.getFullYear()}
-              endYear={PICKER_LAST_DATE.getFullYear()}
-              onDismiss={onDismiss}
-              onConfirm={(picked) => onConfirm(picked.date)}
-              placeholder={title}
-            />
-          </View>
+    <Modal
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      transparent
+      visible={visible}
+      onRequestClose={onDismiss}
+      presentationStyle="overFullScreen"
+      supportedOrientations={['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right']}
+      statusBarTranslucent
+      aria-label={title}
+    >
+      {/* A tap beside the calendar (wide screens only) cancels; the keyboard has Escape and "Close". */}
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={onDismiss}
+      />
+      <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
+        <View style={[styles.content, { backgroundColor: colors.elevation.level3 }, width > 650 ? styles.contentBig : null]}>
+          <DatePickerModalContent
+            locale="en"
+            mode="single"
+            date={date}
+            validRange={{ startDate: PICKER_FIRST_DATE, endDate: PICKER_LAST_DATE }}
+            startYear={PICKER_FIRST_DATE.getFullYear()}
+            endYear={PICKER_LAST_DATE.getFullYear()}
+            onDismiss={onDismiss}
+            onConfirm={(picked) => onConfirm(picked.date)}
+            placeholder={title}
+          />
         </View>
-      </Modal>
-    </View>
+      </View>
+    </Modal>
   );
 }
 
