@@ -132,7 +132,8 @@ async function openForm(options: OpenOptions = {}) {
     'Main',
     { pages: { Main: Home, FormIzin: FormIzinScreen } },
   );
-  await fireEvent.press(screen.getByText('Buat Form Izin'));
+  // React Native's Button shows its title in capitals on Android.
+  await fireEvent.press(screen.getByRole('button', { name: /^buat form izin$/i }));
   return { api, baseUrls };
 }
 
