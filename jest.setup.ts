@@ -1,18 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules with require */
 // Component tests render screens under the app's providers; keep timers and
 // animations deterministic and the native modules that jest-expo does not mock stubbed.
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => (store.has(k) ? store.get(k)! : null)),
-    setItemAsync: jest.fn(async (k: string, v: string) => {
-      store.set(k, v);
-    }),
-    deleteItemAsync: jest.fn(async (k: string) => {
-      store.delete(k);
-    }),
-    __store: store,
-  };
+
+// The phone's secure store: the library's own JavaScript over a stand-in for its
+// native module, emptied before each test.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./tests/screens/support/native_secure_store'));
+beforeEach(() => {
+  require('./tests/screens/support/native_secure_store').nativeSecureStore.reset();
 });
 
 // The safe-area provider waits for native insets before rendering its children.

@@ -3,12 +3,12 @@ import { Button, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import * as SecureStore from 'expo-secure-store';
 
 import { formatDisplayDate, formatWireDate } from '../../src/models/dates';
 import { FormIzinScreen } from '../../src/screens/form_izin_screen';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
+import { defaultStore } from '../../src/services/key_value_store';
 import { palette } from '../../src/theme/app_theme';
 import { renderScreen } from './support/render_screen';
 import { TestStore, deferred } from './support/services';
@@ -114,11 +114,10 @@ type OpenOptions = {
 };
 
 async function openForm(options: OpenOptions = {}) {
-  const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-  store.clear();
-  store.set('zentora_token', 'tok-1');
-  store.set('zentora_pin', '999');
-  store.set('zentora_server_url', 'http://127.0.0.1:1');
+  const store = defaultStore();
+  await store.setItem('zentora_token', 'tok-1');
+  await store.setItem('zentora_pin', '999');
+  await store.setItem('zentora_server_url', 'http://127.0.0.1:1');
   const api = new FakeApi(options.list ?? { status: 'success', pegawai: PEGAWAI }, options.create ?? (() => ({ status: 'success' })));
   const baseUrls: string[] = [];
   await renderScreen(
