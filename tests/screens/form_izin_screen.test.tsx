@@ -44,18 +44,8 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
 });
 
-// The sheet's animations need the native UI thread; the library's own test double renders
-// its content directly. Closing it reports back like the real one.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    dismiss() {
-      super.dismiss();
-      this.props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load modules with require
+jest.mock('@gorhom/bottom-sheet', () => require('./support/bottom_sheet_mock'));
 
 // The calendar is the shared date picker's business; here each pick returns the next queued answer.
 const mockPicks: (Date | null)[] = [];

@@ -5,6 +5,8 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import busboy from 'busboy';
 import { API_PATH, DISCOVERY_PATH } from '../../src/config/api_config';
 
 export interface RecordedRequest {
@@ -115,6 +117,33 @@ export function headerPairs(req: RecordedRequest): [string, string][] {
   const pairs: [string, string][] = [];
   for (let i = 0; i < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
   return pairs;
+}
+
+/** One part of a multipart request: a field's text, or a file's bytes as latin1 text with its name and type. */
+export interface Part {
+  name: string;
+  value: string;
+  filename?: string;
+  mimeType?: string;
+}
+
+/** Parses a recorded multipart request with busboy; parts in the order they came. */
+export function parseMultipart(req: RecordedRequest): Promise<Part[]> {
+  return new Promise((resolve, reject) => {
+    const parts: Part[] = [];
+    const parser = busboy({ headers: req.headers });
+    parser.on('field', (name, value) => parts.push({ name, value }));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () =>
+        parts.push({ name, value: Buffer.concat(chunks).toString('latin1'), filename: info.filename, mimeType: info.mimeType }),
+      );
+    });
+    parser.on('close', () => resolve(parts));
+    parser.on('error', reject);
+    Readable.from([req.body]).pipe(parser);
+  });
 }
 
 // ---- the app's protocol -------------------------------------------------------------
