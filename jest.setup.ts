@@ -9,22 +9,15 @@ beforeEach(() => {
   require('./tests/screens/support/native_secure_store').nativeSecureStore.reset();
 });
 
-// React Native's test setup mocks the native modules of iOS; these two exist only on
-// Android. Reanimated's test runtime reads every export of react-native (through a
-// worklet that captured the module), which loads them.
-jest.mock('react-native/src/private/devsupport/devmenu/specs/NativeDevMenu', () => ({
-  __esModule: true,
-  default: { show: jest.fn(), reload: jest.fn(), setProfilingEnabled: jest.fn(), setHotLoadingEnabled: jest.fn() },
-}));
-jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeToastAndroid', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
-    show: jest.fn(),
-    showWithGravity: jest.fn(),
-    showWithGravityAndOffset: jest.fn(),
-  },
-}));
+// Reanimated's test runtime looks for shared values in the values a worklet captured,
+// walking into every plain object. A worklet of the bottom sheet captures the whole
+// react-native module, a plain object in Node, whose exports include React contexts
+// (which refer to themselves) and Android-only native modules that React Native's test
+// setup does not mock. Give the module a prototype of its own so the walk stops there.
+{
+  const reactNative = require('react-native');
+  Object.setPrototypeOf(reactNative, Object.create(Object.getPrototypeOf(reactNative)));
+}
 
 // The safe-area provider waits for native insets before rendering its children.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
