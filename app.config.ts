@@ -16,8 +16,9 @@ const config: ExpoConfig = {
   android: {
     package: 'com.qvm.smartattendance',
     versionCode: BUILD_NUMBER,
+    // The launcher's icon: the white clock (scripts/draw_logo.mjs --foreground) on the app's blue.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
       backgroundColor: '#2081D8',
     },
     // The app only talks to the server and picks one photo from the gallery.
@@ -41,6 +42,7 @@ const config: ExpoConfig = {
     'expo-font',
     ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
     './plugins/with_https_view_query',
+    ['./plugins/with_launch_background', { color: '#2081D8' }],
   ],
   extra: {
     buildNumber: BUILD_NUMBER,
