@@ -7,10 +7,11 @@
  *
  * Needs no Android SDK; prebuild takes the bare template from the npm registry.
  */
-import { spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 import appConfig, { BUILD_NUMBER, VERSION_NAME } from '../app.config';
 import { checkAndroidProject, readAndroidProject, type Expected } from './android_project';
@@ -36,17 +37,12 @@ interface Build {
   clearText: boolean;
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolvePromise(output) : reject(new Error(`${[command, ...args].join(' ')} failed (${code}):\n${output}`)),
-    );
-  });
+const execFileAsync = promisify(execFile);
+
+/** Runs a Node script; its output, or a failure that carries it. */
+async function runNode(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const { stdout } = await execFileAsync(process.execPath, args, { cwd, env, maxBuffer: 64 * 1024 * 1024 });
+  return stdout;
 }
 
 /** The builds to check: eas.json's profiles, those with the same environment together. */
@@ -86,10 +82,10 @@ function buildEnv(profileEnv: Record<string, string>): NodeJS.ProcessEnv {
 /** The AndroidManifest.xml files of the libraries that autolinking puts into the build. */
 async function libraryManifests(dir: string, env: NodeJS.ProcessEnv): Promise<string[]> {
   const autolinking = join(ROOT, 'node_modules/expo/bin/autolinking');
-  const expoModules = JSON.parse(await run(process.execPath, [autolinking, 'resolve', '--platform', 'android', '--json'], dir, env)) as {
+  const expoModules = JSON.parse(await runNode([autolinking, 'resolve', '--platform', 'android', '--json'], dir, env)) as {
     modules: { projects: { sourceDir: string }[] }[];
   };
-  const reactNative = JSON.parse(await run(process.execPath, [autolinking, 'react-native-config', '--platform', 'android', '--json'], dir, env)) as {
+  const reactNative = JSON.parse(await runNode([autolinking, 'react-native-config', '--platform', 'android', '--json'], dir, env)) as {
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
   };
   const sourceDirs = [
@@ -106,7 +102,7 @@ async function checkBuild(build: Build, expected: Omit<Expected, 'clearText'>): 
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     const env = buildEnv(build.env);
     const cli = join(ROOT, 'node_modules/expo/bin/cli');
-    await run(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], dir, env);
+    await runNode([cli, 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], dir, env);
     const project = await readAndroidProject(join(dir, 'android'), await libraryManifests(dir, env));
     return checkAndroidProject(project, { ...expected, clearText: build.clearText });
   } finally {
