@@ -3,7 +3,8 @@
  * returns an update offer when that build is newer than the app's own.
  */
 import { ApiConfig } from '../config/api_config';
-import { fetchComplete, globalFetch, readJson, type FetchFunction } from './http';
+import { fetchComplete, readJson, type FetchFunction } from './http';
+import { defaultFetch } from './transport';
 import { isJsonNumber, isJsonObject, jsonNumberValue } from './json';
 
 export interface UpdateOffer {
@@ -42,7 +43,7 @@ export async function checkVersion(
 ): Promise<UpdateOffer | null> {
   try {
     const response = await fetchComplete(
-      options.fetch ?? globalFetch(),
+      options.fetch ?? defaultFetch(),
       ApiConfig.checkVersionUrl(serverUrl),
       { method: 'GET' },
       options.timeoutMs ?? CHECK_VERSION_TIMEOUT_MS,
