@@ -8,6 +8,7 @@ import { ApiConfig } from '../config/api_config';
 import {
   describeNetworkFailure,
   fetchComplete,
+  globalFetch,
   InvalidUrlError,
   MAX_REPLY_BYTES,
   neverSent,
@@ -19,7 +20,6 @@ import {
 } from './http';
 import { formFieldText, isJsonObject, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
-import { defaultFetch } from './transport';
 import { isAbsoluteHttpUrl } from './uri';
 
 /** A decoded reply object, or a failure built on the device. */
@@ -97,7 +97,7 @@ export class ApiService {
 
   constructor(baseUrl: string, options: ApiServiceOptions = {}) {
     this.baseUrl = baseUrl;
-    this._fetch = options.fetch ?? defaultFetch();
+    this._fetch = options.fetch ?? globalFetch();
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._listIzinTimeoutMs = options.listIzinTimeoutMs ?? this._timeoutMs;
     this._logoutTimeoutMs = options.logoutTimeoutMs ?? LOGOUT_TIMEOUT_MS;

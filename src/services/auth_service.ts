@@ -3,8 +3,7 @@
  * Holds no state of its own: every operation reads or writes the key-value store.
  */
 import { discoveryUrl as compiledDiscoveryUrl } from '../config/api_config';
-import { fetchComplete, readJson, type FetchFunction } from './http';
-import { defaultFetch } from './transport';
+import { fetchComplete, globalFetch, readJson, type FetchFunction } from './http';
 import { isJsonObject } from './json';
 import { defaultStore, type KeyValueStore } from './key_value_store';
 import { parseUri } from './uri';
@@ -53,7 +52,7 @@ export class AuthService {
   constructor(options: AuthServiceOptions = {}) {
     this._store = options.store ?? defaultStore();
     this._discoveryUrl = options.discoveryUrl ?? compiledDiscoveryUrl();
-    this._fetch = options.fetch ?? defaultFetch();
+    this._fetch = options.fetch ?? globalFetch();
     this._discoveryTimeoutMs = options.discoveryTimeoutMs ?? DISCOVERY_TIMEOUT_MS;
   }
 

@@ -3,8 +3,7 @@
  * returns an update offer when that build is newer than the app's own.
  */
 import { ApiConfig } from '../config/api_config';
-import { fetchComplete, readJson, type FetchFunction } from './http';
-import { defaultFetch } from './transport';
+import { fetchComplete, globalFetch, readJson, type FetchFunction } from './http';
 import { isJsonNumber, isJsonObject, jsonNumberValue } from './json';
 
 export interface UpdateOffer {
@@ -43,7 +42,7 @@ export async function checkVersion(
 ): Promise<UpdateOffer | null> {
   try {
     const response = await fetchComplete(
-      options.fetch ?? defaultFetch(),
+      options.fetch ?? globalFetch(),
       ApiConfig.checkVersionUrl(serverUrl),
       { method: 'GET' },
       options.timeoutMs ?? CHECK_VERSION_TIMEOUT_MS,

@@ -19,6 +19,15 @@ export type FetchInit = RequestInit & { maxBodyBytes?: number };
 
 export type FetchFunction = (input: string, init?: FetchInit) => Promise<FetchResponse>;
 
+/**
+ * The platform's fetch, looked up when a request is made (so tests may replace it). In
+ * the browser and in Node its reply body is a stream; on the phone it is Expo's fetch,
+ * whose body streams too, so `readCapped` can stop any of them at the cap.
+ */
+export function globalFetch(): FetchFunction {
+  return (input, init) => fetch(input, init);
+}
+
 /** A complete reply: its status code, its Content-Type header and all body bytes. */
 export interface CompleteResponse {
   status: number;

@@ -7,10 +7,10 @@ import {
   decodeUtf8Own,
   CharsetError,
   fetchComplete,
+  globalFetch,
   parseMediaType,
   TimeoutError,
 } from '../../src/services/http';
-import { defaultFetch } from '../../src/services/transport';
 import { isLosslessNumber, jsonValueText, parseJson, stringifyJson } from '../../src/services/json';
 import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
@@ -131,7 +131,7 @@ describe('fetchComplete against a real server', () => {
 
   test('reads status, Content-Type and all body bytes', async () => {
     server.setHandler(reply(201, 'text/plain; charset=x', bytes(0, 1, 255)));
-    const response = await fetchComplete(defaultFetch(), server.origin + '/x', { method: 'GET' }, 2000);
+    const response = await fetchComplete(globalFetch(), server.origin + '/x', { method: 'GET' }, 2000);
     assert.equal(response.status, 201);
     assert.equal(response.contentType, 'text/plain; charset=x');
     assert.deepEqual([...response.body], [0, 1, 255]);
@@ -140,7 +140,7 @@ describe('fetchComplete against a real server', () => {
   test('the time-out covers the body, not only the headers', async () => {
     server.setHandler(stallAfterHeaders());
     const started = Date.now();
-    await assert.rejects(fetchComplete(defaultFetch(), server.origin + '/stall', { method: 'GET' }, 200), TimeoutError);
+    await assert.rejects(fetchComplete(globalFetch(), server.origin + '/stall', { method: 'GET' }, 200), TimeoutError);
     assert.ok(Date.now() - started < 2000);
   });
 
