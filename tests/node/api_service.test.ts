@@ -327,7 +327,8 @@ describe('ApiService failures on the device', () => {
         throw new Error('boom');
       },
     });
-    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), { status: 'error', message: 'Gagal memuat daftar izin: boom' });
+    // The platform's own words stay out of sight: the user reads what happened, in Indonesian.
+    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), { status: 'error', message: 'Gagal memuat daftar izin: tidak dapat terhubung ke server' });
     assert.equal(await api.logout('t'), undefined);
   });
 

@@ -98,6 +98,55 @@ export function stallAfterHeaders(): Handler {
   };
 }
 
+/** Sends the headers, then one byte of the body every `intervalMs`, for as long as the connection lasts. */
+export function trickle(intervalMs = 50): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const timer = setInterval(() => {
+      if (res.destroyed) clearInterval(timer);
+      else res.write(' ');
+    }, intervalMs);
+    res.on('close', () => clearInterval(timer));
+  };
+}
+
+/** Sends the headers and part of the body, then resets the connection. */
+export function resetMidBody(): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+    res.write('{"status":"success","forms":[', () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+  };
+}
+
+/**
+ * Streams `total` bytes of a JSON string in chunks, as fast as the client takes them, with
+ * or without a Content-Length. `written()` tells how many bytes of the latest reply the
+ * client let through.
+ */
+export function streamBytes(total: number, withLength: boolean) {
+  let written = 0;
+  const handler: Handler = (_req, res) => {
+    written = 0;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (withLength) headers['Content-Length'] = String(total);
+    res.writeHead(200, headers);
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    const pump = () => {
+      while (written < total && !res.destroyed) {
+        const size = Math.min(chunk.length, total - written);
+        written += size;
+        if (!res.write(size === chunk.length ? chunk : chunk.subarray(0, size))) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end();
+    };
+    pump();
+  };
+  return { handler, written: () => written };
+}
+
 /** Never answers at all. */
 export function neverAnswer(): Handler {
   return () => undefined;
