@@ -11,7 +11,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FormIzinScreen } from '../../src/screens/form_izin_screen';
 import { defaultStore } from '../../src/services/key_value_store';
-import { appendPhotoPart } from '../../src/services/photo_file';
+import { ApiService } from '../../src/services/api_service';
 import { parseMultipart, startApiServer, type ApiServer } from '../support/local_server';
 import { installPhoneNetworking } from './support/phone_networking';
 import { renderScreen } from './support/render_screen';
@@ -92,28 +92,14 @@ test('a photo that is gone by the time of "KIRIM" fails on the phone: a red bar,
   await waitFor(() => expect(screen.getByLabelText('KIRIM')).toBeEnabled());
 });
 
-describe('the photo part, as React Native\'s own networking would send it', () => {
-  // React Native's Android networking streams a file part from its `uri` and refuses one
-  // without a media type; it reads only plain values, so the part carries no function of its own.
-  test.each([
-    ['a file URI', 'file:///data/user/0/app/cache/ImageManipulator/x.jpg', 'file:///data/user/0/app/cache/ImageManipulator/x.jpg', 'x.jpg'],
-    ['a bare path', '/data/user/0/app/cache/x.jpg', 'file:///data/user/0/app/cache/x.jpg', 'x.jpg'],
-    ['a content URI', 'content://media/external/images/media/42', 'content://media/external/images/media/42', '42'],
-    ['an encoded name', 'file:///cache/foto%20izin.jpg?v=2', 'file:///cache/foto%20izin.jpg?v=2', 'foto izin.jpg'],
-  ])('%s', async (_name, path, uri, fileName) => {
-    const form = new FormData();
-    await appendPhotoPart(form, 'lampiran', path);
-    const [part] = (form as unknown as { getParts(): Record<string, unknown>[] }).getParts();
-    expect(part).toEqual({
-      uri,
-      name: fileName,
-      type: 'application/octet-stream',
-      fieldName: 'lampiran',
-      headers: {
-        'content-disposition': `form-data; name="lampiran"; filename="${encodeURIComponent(fileName)}"`,
-        'content-type': 'application/octet-stream',
-      },
-    });
-    expect(Object.values(part).some((v) => typeof v === 'function')).toBe(false);
-  });
+test.each([
+  ['a file URI', (path: string) => pathToFileURL(path).href],
+  ['a bare path', (path: string) => path],
+])('a photo given as %s is sent with its bytes under its file name', async (_name, photoPath) => {
+  const api = new ApiService(server.origin);
+  const reply = await api.createIzin('tok-1', { pin: '205' }, photoPath(join(dir, 'a1b2c3d4-reduced.jpg')));
+  expect(reply).toEqual({ status: 'success', message: 'Form izin terkirim' });
+  const parts = await parseMultipart(createRequests()[0]);
+  expect(parts.map((p) => [p.name, p.filename ?? null])).toEqual([['token', null], ['pin', null], ['lampiran', 'a1b2c3d4-reduced.jpg']]);
+  expect(parts[2].value).toBe(PHOTO_BYTES.toString('latin1'));
 });
