@@ -1,12 +1,13 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { palette, shapes } from '../theme/app_theme';
+import { palette, shapes, TOUCH_TARGET } from '../theme/app_theme';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-type Message = { id: number; text: string; danger: boolean };
-type ShowOptions = { danger?: boolean };
+type MessageAction = { label: string; onPress: () => void };
+type Message = { id: number; text: string; danger: boolean; action?: MessageAction };
+type ShowOptions = { danger?: boolean; action?: MessageAction };
 type MessageBarApi = {
   show: (text: string, options?: ShowOptions) => void;
   /**
@@ -26,7 +27,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(1);
   const show = useCallback((text: string, options?: ShowOptions) => {
-    setMessage({ id: nextId.current++, text, danger: options?.danger ?? false });
+    setMessage({ id: nextId.current++, text, danger: options?.danger ?? false, action: options?.action });
   }, []);
   const [bottomInset, setBottomInset] = useState(0);
   const api = useMemo(() => ({ show, setBottomInset }), [show]);
@@ -41,7 +42,12 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         style={[styles.bar, { backgroundColor: message?.danger ? palette.danger : palette.primaryDark }]}
         // Above a bottom navigation bar, which already keeps clear of the system's own bar.
         wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
-        theme={{ colors: { inverseOnSurface: palette.white } }}
+        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
+        action={
+          message?.action
+            ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label, contentStyle: styles.actionTarget }
+            : undefined
+        }
         accessibilityLiveRegion="polite"
         testID="message-bar"
       >
@@ -55,5 +61,7 @@ export const useMessageBar = () => useContext(MessageBarContext);
 
 const styles = StyleSheet.create({
   bar: { borderRadius: shapes.messageBarRadius, marginBottom: 16 },
+  // The bar is 48 high; its action takes taps on all of it, drawn as before.
+  actionTarget: { minHeight: TOUCH_TARGET },
 });
 
