@@ -201,7 +201,7 @@ for (const width of [412, 320]) {
       await page.getByRole('dialog', { name: 'Logout' }).waitFor({ state: 'detached' });
     });
 
-    test('the form, its drop-down, its calendar and its employee picker', async () => {
+    test('the form, its drop-down, its calendar, its employee picker and its discard question', async () => {
       await page.getByTestId('tab-beranda').click();
       await page.getByRole('button', { name: /^Buat Form Izin, / }).click();
       await page.getByRole('button', { name: 'KIRIM' }).waitFor();
@@ -235,6 +235,15 @@ for (const width of [412, 320]) {
       await check(page, width);
       await page.keyboard.press('Escape');
       await page.getByRole('dialog', { name: 'Pilih Nama Pegawai' }).waitFor({ state: 'detached' });
+
+      // Leaving a filled form asks first.
+      await page.getByLabel('No. WhatsApp', { exact: true }).fill('0812');
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      const discard = page.getByRole('dialog', { name: 'Buang isian formulir?' });
+      await discard.waitFor();
+      await check(page, width);
+      await discard.getByRole('button', { name: 'Buang' }).click();
+      await page.getByRole('button', { name: 'KIRIM' }).waitFor({ state: 'detached' });
     });
   });
 }

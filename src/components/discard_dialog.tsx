@@ -1,8 +1,9 @@
 import React from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
-import { shapes } from '../theme/app_theme';
+import { Button, Dialog } from 'react-native-paper';
+import { TOUCH_TARGET } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
+import { ModalDialog } from './modal_dialog';
 
 type Props = { visible: boolean; onCancel: () => void; onDiscard: () => void };
 
@@ -11,26 +12,35 @@ export function DiscardDialog({ visible, onCancel, onDiscard }: Props) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="discard-dialog">
-        <Dialog.Title style={styles.title}>Buang isian formulir?</Dialog.Title>
-        <Dialog.Content>
-          <AppText variant="bodyMedium">Isian yang belum dikirim akan hilang.</AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={palette.textSecondary} accessibilityLabel="Batal">
-            Batal
-          </Button>
-          <Button mode="contained" buttonColor={palette.danger} textColor={palette.white} onPress={onDiscard} accessibilityLabel="Buang">
-            Buang
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={visible}
+      title="Buang isian formulir?"
+      onDismiss={onCancel}
+      testID="discard-dialog"
+      actions={[
+        <Button key="batal" onPress={onCancel} textColor={palette.textSecondary} contentStyle={styles.button} accessibilityLabel="Batal">
+          Batal
+        </Button>,
+        <Button
+          key="buang"
+          mode="contained"
+          buttonColor={palette.danger}
+          textColor={palette.white}
+          onPress={onDiscard}
+          contentStyle={styles.button}
+          accessibilityLabel="Buang"
+        >
+          Buang
+        </Button>,
+      ]}
+    >
+      <Dialog.Content>
+        <AppText variant="bodyMedium">Isian yang belum dikirim akan hilang.</AppText>
+      </Dialog.Content>
+    </ModalDialog>
   );
 }
 
-const useStyles = makeStyles(({ palette, type }) => ({
-  dialog: { backgroundColor: palette.white, borderRadius: shapes.cardRadius },
-  title: type.dialogTitle,
+const useStyles = makeStyles(() => ({
+  button: { minHeight: TOUCH_TARGET },
 }));

@@ -272,7 +272,15 @@ function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = fals
           <AppText variant="bodyMedium" style={styles.emptyText}>
             Daftar pegawai gagal dimuat
           </AppText>
-          <Button mode="outlined" icon="refresh" onPress={onRetry} accessibilityLabel="Coba Lagi" style={styles.retry} textColor={palette.primary}>
+          <Button
+            mode="outlined"
+            icon="refresh"
+            onPress={onRetry}
+            accessibilityLabel="Coba Lagi"
+            style={styles.retry}
+            contentStyle={styles.retryTarget}
+            textColor={palette.primary}
+          >
             Coba Lagi
           </Button>
         </View>
@@ -337,6 +345,7 @@ const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
   emptyText: { color: palette.textHint },
   retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
+  retryTarget: { minHeight: TOUCH_TARGET },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
