@@ -1,14 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Dialog, Divider } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 import { AppIcon, type IconName } from '../components/app_icon';
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
-import { ModalDialog } from '../components/modal_dialog';
+import { ConfirmDialog } from '../components/confirm_dialog';
 import { useServices } from '../hooks/app_services';
 import { useMounted } from '../hooks/use_mounted';
 import { userInitial } from '../models/user_initial';
-import { cardSurface, shapes, TOUCH_TARGET, withOpacity } from '../theme/app_theme';
+import { cardSurface, shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 export type ProfileScreenProps = {
@@ -116,39 +116,16 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
         </Button>
       </ScrollView>
 
-      <ModalDialog
+      <ConfirmDialog
         visible={dialogVisible}
         title="Logout"
-        onDismiss={closeDialog}
+        message="Yakin ingin keluar?"
+        onCancel={closeDialog}
+        confirmLabel="Logout"
+        onConfirm={confirmLogout}
         testID="logout-dialog"
-        actions={[
-          <Button
-            key="batal"
-            onPress={closeDialog}
-            textColor={palette.textSecondary}
-            contentStyle={styles.dialogButton}
-            accessibilityLabel="Batal"
-          >
-            Batal
-          </Button>,
-          <Button
-            key="logout"
-            mode="contained"
-            buttonColor={palette.danger}
-            textColor={palette.white}
-            onPress={confirmLogout}
-            contentStyle={styles.dialogButton}
-            accessibilityLabel="Logout"
-            testID="logout-confirm"
-          >
-            Logout
-          </Button>,
-        ]}
-      >
-        <Dialog.Content>
-          <AppText variant="bodyMedium">Yakin ingin keluar?</AppText>
-        </Dialog.Content>
-      </ModalDialog>
+        confirmTestID="logout-confirm"
+      />
     </View>
   );
 }
@@ -178,5 +155,4 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
   buttonLabel: type.buttonLabel,
   logoutButton: { borderColor: palette.danger, borderRadius: shapes.buttonRadius },
   logoutContent: { paddingVertical: 6 },
-  dialogButton: { minHeight: TOUCH_TARGET },
 }));
