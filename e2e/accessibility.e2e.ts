@@ -37,7 +37,7 @@ declare global {
  * these text and background colours, on the elements named, are let through. Any other
  * contrast finding fails.
  */
-const SPEC_COLOURS: { fg: string; bg: string; ratio: number; where: string }[] = [
+const OWN_LOW_CONTRASTS: { fg: string; bg: string; ratio: number; where: string }[] = [
   { fg: '#8ba3b8', bg: '#ffffff', ratio: 2.61, where: 'textHint on white: the inactive tab labels, the list\'s "Dari" and "Sampai", the form\'s hints ("Pilih nama pegawai", "Pilih Jenis Izin", "Pilih Atasan"), the profile\'s position line' },
   { fg: '#5a7a96', bg: '#fafdff', ratio: 4.41, where: 'textSecondary on surface: the login fields\' labels "Username" and "Password"' },
   { fg: '#5a7a96', bg: '#e3f0ff', ratio: 3.9, where: 'textSecondary on background: the home screen\'s division and its "Menu" caption' },
@@ -53,10 +53,10 @@ const SPEC_COLOURS: { fg: string; bg: string; ratio: number; where: string }[] =
   { fg: '#5a7a96', bg: '#eee8f4', ratio: 3.75, where: 'textSecondary on the calendar\'s surface: its "Select date"' },
 ];
 
-const isSpecColour = (f: Finding) => f.rule === 'color-contrast' && SPEC_COLOURS.some((c) => c.fg === f.fg && c.bg === f.bg);
+const isOwnLowContrast = (f: Finding) => f.rule === 'color-contrast' && OWN_LOW_CONTRASTS.some((c) => c.fg === f.fg && c.bg === f.bg);
 
-/** The spec colours' findings met in this run, by colours and text, for the summary. */
-const specFindings = new Map<string, Set<string>>();
+/** Those colours' findings met in this run, by colours and text, for the summary. */
+const lowContrastsMet = new Map<string, Set<string>>();
 
 // What the list shows in these tests: long texts, and each of the three status looks.
 const FORMS = [
@@ -93,9 +93,9 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await demo?.close();
-  if (specFindings.size > 0) {
+  if (lowContrastsMet.size > 0) {
     console.log('Low contrasts of the app\'s own colours, let through:');
-    for (const [colours, texts] of specFindings) console.log(`  ${colours}: ${[...texts].join(' | ')}`);
+    for (const [colours, texts] of lowContrastsMet) console.log(`  ${colours}: ${[...texts].join(' | ')}`);
   }
 });
 
@@ -118,11 +118,11 @@ async function check(page: Page, width: number, options: { exclude?: string } = 
   await page.waitForTimeout(700);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const findings = await page.evaluate(() => window.__a11y.findings());
-  for (const f of findings.filter(isSpecColour)) {
+  for (const f of findings.filter(isOwnLowContrast)) {
     const key = `${f.fg} on ${f.bg} (${f.ratio})`;
-    specFindings.set(key, (specFindings.get(key) ?? new Set()).add(f.text));
+    lowContrastsMet.set(key, (lowContrastsMet.get(key) ?? new Set()).add(f.text));
   }
-  const failures = findings.filter((f) => !isSpecColour(f));
+  const failures = findings.filter((f) => !isOwnLowContrast(f));
   assert.deepEqual(failures.map((f) => `${f.rule} (${f.impact}) "${f.text}" ${f.target}: ${f.message}`), []);
 
   const small = await page.evaluate(([exclude]) => window.__a11y.smallControls(48, exclude), [options.exclude ?? null] as const);
