@@ -16,7 +16,7 @@ type Props = {
 };
 
 /** What a screen reader says for a date field: its label and the date it shows. */
-export const dateFieldName = (label: string, date: Date) => `${label}, ${formatDisplayDate(date)}`;
+const dateFieldName = (label: string, date: Date) => `${label}, ${formatDisplayDate(date)}`;
 
 /** A tappable field framed like an input: its label, the date as "dd MMM yyyy" and a calendar icon. */
 export function DateField({ label, date, onPress, compact = false, testID }: Props) {
@@ -51,7 +51,7 @@ const DATE_TEXT_WIDTH = 96;
 const FIELD_CHROME = { regular: 2 + 2 * 12 + 20, compact: 2 + 2 * 12 + 18 };
 
 /** The narrowest field that still shows a whole date at the system's font scale. */
-export function dateFieldMinWidth(compact: boolean, fontScale: number): number {
+function dateFieldMinWidth(compact: boolean, fontScale: number): number {
   return Math.ceil(DATE_TEXT_WIDTH * fontScale) + FIELD_CHROME[compact ? 'compact' : 'regular'];
 }
 

@@ -20,7 +20,7 @@ type Props = {
 };
 
 /** Spoken in place of an entry while none is chosen. */
-export const NOTHING_CHOSEN = 'belum dipilih';
+const NOTHING_CHOSEN = 'belum dipilih';
 
 /**
  * What a screen reader says for a field that shows a choice: its name and the choice,
