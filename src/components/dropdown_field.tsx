@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
+import { useBackPress } from '../hooks/use_back_press';
 import { inputFrame, palette } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
@@ -41,6 +42,9 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
     setOpen(next);
     return true;
   }, []);
+  // Paper's menu closes itself on Android's back but lets the press through to the page
+  // below, which would close too: take the press while the menu is open.
+  useBackPress(open, () => toggle(false));
 
   const selected = options.find((o) => o.value === value && value !== '');
   const shown = selected?.label ?? hint ?? '';

@@ -14,6 +14,7 @@ import {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useBackPress } from '../hooks/use_back_press';
 import {
   entryText,
   filterPegawaiIndex,
@@ -68,6 +69,8 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
     },
     close: () => sheetRef.current?.dismiss(),
   }));
+  // The sheet draws no window of its own: Android's back closes it, not the page below.
+  useBackPress(open, () => sheetRef.current?.dismiss());
   const renderBackdrop = useCallback(
     (backdrop: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop {...backdrop} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
