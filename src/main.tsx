@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
 import { MessageBarProvider } from './components/message_bar';
+import { KeyboardHost } from './components/keyboard_aware';
 import { registerPlatformIntegrations } from './platform_registration';
 import { rootNavigation } from './navigation/root_navigation';
 import type { RootStackParamList } from './navigation/types';
@@ -49,7 +50,10 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
     <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <MessageBarProvider>{children}</MessageBarProvider>
+          <MessageBarProvider>
+            {/* Follows the keyboard, so that the field being typed in stays above it. */}
+            <KeyboardHost>{children}</KeyboardHost>
+          </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </View>

@@ -73,7 +73,8 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
 
   return (
     <Menu visible={open} onDismiss={() => toggle(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={anchor}>
-      <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }}>
+      {/* The menu may open over a form whose keyboard is up: an entry takes the first tap. */}
+      <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }} keyboardShouldPersistTaps="handled">
         {options.map((o) => (
           <Menu.Item
             key={o.value}

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -7,6 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
+import { KeyboardAwareScroll } from '../components/keyboard_aware';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
 import { useServices } from '../hooks/app_services';
@@ -282,14 +283,14 @@ export function LoginScreen() {
         style={StyleSheet.absoluteFill}
       />
       <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={styles.scroll}>
           <Animated.View onLayout={entrance.onLayout} style={entrance.style} testID="login-content">
             {_buildHeader()}
             {_buildLoginCard()}
             {_buildUpdateBanner()}
             {_buildVersionInfo()}
           </Animated.View>
-        </ScrollView>
+        </KeyboardAwareScroll>
       </SafeAreaView>
     </View>
   );
