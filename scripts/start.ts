@@ -8,7 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { demoAccountsText, lanAddresses } from '../server/config';
-import { startServer } from '../server/server';
+import { DEFAULT_ALLOWED_ORIGINS, startServer } from '../server/server';
 
 async function main(): Promise<void> {
   const port = Number(process.env.DEMO_PORT || 8787);
@@ -17,7 +17,13 @@ async function main(): Promise<void> {
   if (!/^[A-Za-z0-9.-]+$/.test(publicHost)) throw new Error(`DEMO_PUBLIC_HOST is not a host name or IPv4 address: ${publicHost}`);
   const discoveryOrigin = `http://${publicHost}:${port}`;
 
-  const server = await startServer({ port, host: '0.0.0.0', dataDir: resolve(process.env.DEMO_DATA_DIR || 'data') });
+  // The web app comes from the Expo dev server, another origin than the API's.
+  const server = await startServer({
+    port,
+    host: '0.0.0.0',
+    dataDir: resolve(process.env.DEMO_DATA_DIR || 'data'),
+    allowedOrigins: [...DEFAULT_ALLOWED_ORIGINS, `http://${publicHost}:${webPort}`],
+  });
   console.log(`Demo server on ${server.url} (the app finds it through ${discoveryOrigin})`);
 
   // A process group of its own, so that Ctrl-C can stop Metro and everything it started.
