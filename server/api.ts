@@ -2,7 +2,7 @@ import busboy from 'busboy';
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { ATASAN, JENIS_IZIN, STATUS_FILTER } from './catalog';
-import { type Db, formatDateTime, newGroupId, verifyPassword } from './db';
+import { type Db, formatDateTime, newGroupId, statement, verifyPassword, withPasswordSlot } from './db';
 import {
   checkLength,
   fieldTooLong,
@@ -87,19 +87,18 @@ const tokenCutoff = (ctx: ApiContext) => formatDateTime(new Date(ctx.now() - ctx
 
 /** Removes the expired tokens. */
 export function pruneTokens(ctx: ApiContext): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(tokenCutoff(ctx));
+  statement(ctx.db, 'DELETE FROM tokens WHERE created_at <= ?').run(tokenCutoff(ctx));
 }
 
 function userForToken(ctx: ApiContext, token: string | null | undefined): SessionUser {
   // Tokens are 32 random bytes in hex; anything else cannot be one of ours.
   if (!token || !/^[0-9a-f]{64}$/.test(token)) throw new HttpError(401, 'Token tidak valid');
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.username, u.role, p.pin, p.nama, p.divisi, p.jabatan
-       FROM tokens t JOIN users u ON u.id = t.user_id JOIN pegawai p ON p.pin = u.pegawai_pin
-       WHERE t.token_hash = ? AND t.created_at > ?`,
-    )
-    .get(hashToken(token), tokenCutoff(ctx)) as SessionUser | undefined;
+  const row = statement(
+    ctx.db,
+    `SELECT u.id, u.username, u.role, p.pin, p.nama, p.divisi, p.jabatan
+     FROM tokens t JOIN users u ON u.id = t.user_id JOIN pegawai p ON p.pin = u.pegawai_pin
+     WHERE t.token_hash = ? AND t.created_at > ?`,
+  ).get(hashToken(token), tokenCutoff(ctx)) as SessionUser | undefined;
   if (!row) throw new HttpError(401, 'Token tidak valid');
   return row;
 }
@@ -117,33 +116,37 @@ async function login(ctx: ApiContext, req: IncomingMessage): Promise<ApiReply> {
   checkLength('username', username);
   checkLength('password', password);
   const address = clientAddress(req.socket);
-  const waitMs = ctx.loginLimiter.waitMs(username, address);
-  if (waitMs > 0) {
+  const refuse = async (waitMs: number): Promise<never> => {
+    await new Promise((done) => setTimeout(done, Math.min(waitMs, ctx.loginLimiter.limits.limitedReplyMs)));
     const seconds = Math.ceil(waitMs / 1000);
     throw new HttpError(429, `Terlalu banyak percobaan login. Coba lagi dalam ${seconds} detik.`, { 'Retry-After': String(seconds) });
-  }
-  const user = ctx.db
-    .prepare(
-      `SELECT u.id, u.role, u.password_salt, u.password_hash, p.pin, p.nama, p.divisi, p.jabatan
-       FROM users u JOIN pegawai p ON p.pin = u.pegawai_pin WHERE u.username = ?`,
-    )
-    .get(username) as
+  };
+  // Asked once before queueing for a check, so that a held-up guesser does not take a place in the
+  // queue, and again when the check can start, so that it knows how the checks before it ended.
+  const early = ctx.loginLimiter.waitMs(username, address);
+  if (early > 0) await refuse(early);
+  const user = statement(
+    ctx.db,
+    `SELECT u.id, u.role, u.password_salt, u.password_hash, p.pin, p.nama, p.divisi, p.jabatan
+     FROM users u JOIN pegawai p ON p.pin = u.pegawai_pin WHERE u.username = ?`,
+  ).get(username) as
     | { id: number; role: string; password_salt: string; password_hash: string; pin: string; nama: string; divisi: string; jabatan: string }
     | undefined;
-  const valid = user
-    ? await verifyPassword(password, user.password_salt, user.password_hash)
-    : (await verifyPassword(password, DUMMY_SALT, DUMMY_HASH)) && false;
-  if (!user || !valid) {
-    ctx.loginLimiter.failed(username, address);
-    throw new HttpError(401, 'Username atau password salah');
-  }
-  ctx.loginLimiter.succeeded(username);
+  const { ok: valid, waitMs } = await withPasswordSlot(() =>
+    ctx.loginLimiter.attempt(username, address, () =>
+      user ? verifyPassword(password, user.password_salt, user.password_hash) : verifyPassword(password, DUMMY_SALT, DUMMY_HASH).then(() => false),
+    ),
+  );
+  if (waitMs > 0) await refuse(waitMs);
+  if (!user || !valid) throw new HttpError(401, 'Username atau password salah');
 
   const token = randomBytes(32).toString('hex');
   pruneTokens(ctx);
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(hashToken(token), user.id, formatDateTime(new Date(ctx.now())));
+  statement(ctx.db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    user.id,
+    formatDateTime(new Date(ctx.now())),
+  );
   return ok({
     message: 'Login berhasil',
     token,
@@ -159,16 +162,14 @@ function logout(ctx: ApiContext, req: IncomingMessage, url: URL): ApiReply {
   requireMethod(req, 'POST');
   const token = url.searchParams.get('token');
   userForToken(ctx, token);
-  ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token!));
+  statement(ctx.db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token!));
   return ok({ message: 'Logout berhasil' });
 }
 
 function listPegawai(ctx: ApiContext, req: IncomingMessage, url: URL): ApiReply {
   requireMethod(req, 'GET');
   userForToken(ctx, url.searchParams.get('token'));
-  const pegawai = ctx.db
-    .prepare('SELECT pin AS pegawai_pin, nama AS pegawai_nama, divisi FROM pegawai ORDER BY nama, divisi, pin')
-    .all();
+  const pegawai = statement(ctx.db, 'SELECT pin AS pegawai_pin, nama AS pegawai_nama, divisi FROM pegawai ORDER BY nama, divisi, pin').all();
   return ok({ pegawai });
 }
 
@@ -200,16 +201,16 @@ function listIzin(ctx: ApiContext, req: IncomingMessage, url: URL): ApiReply {
     where.push(`i.tanggal_awal ${op} ?`);
     params.push(date);
   }
-  const rows = ctx.db
-    .prepare(
-      `SELECT i.id, i.id_group, i.pegawai_pin, p.nama AS nama_pegawai, p.divisi,
-              i.tanggal_awal, i.tanggal_akhir, i.jenis_izin, i.keterangan, i.status,
-              i.tanggal_buat, i.atasan, i.gambar, i.nama_pembuat
-       FROM izin i JOIN pegawai p ON p.pin = i.pegawai_pin
-       ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-       ORDER BY i.tanggal_buat DESC, i.id DESC`,
-    )
-    .all(...params) as Record<string, unknown>[];
+  // One statement per combination of filters: a handful, each prepared once.
+  const rows = statement(
+    ctx.db,
+    `SELECT i.id, i.id_group, i.pegawai_pin, p.nama AS nama_pegawai, p.divisi,
+            i.tanggal_awal, i.tanggal_akhir, i.jenis_izin, i.keterangan, i.status,
+            i.tanggal_buat, i.atasan, i.gambar, i.nama_pembuat
+     FROM izin i JOIN pegawai p ON p.pin = i.pegawai_pin
+     ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+     ORDER BY i.tanggal_buat DESC, i.id DESC`,
+  ).all(...params) as Record<string, unknown>[];
   const forms = rows.map(({ tanggal_awal, tanggal_akhir, ...rest }) => ({
     id: rest.id,
     id_group: rest.id_group,
@@ -340,7 +341,7 @@ async function createIzin(ctx: ApiContext, req: IncomingMessage, url: URL): Prom
   else if (values.pin === undefined || values.pin === null) pin = '';
   else throw new HttpError(400, 'Pegawai tidak ditemukan');
   if (pin === '') throw new HttpError(400, 'Pegawai harus dipilih');
-  if (!ctx.db.prepare('SELECT 1 FROM pegawai WHERE pin = ?').get(pin)) throw new HttpError(400, 'Pegawai tidak ditemukan');
+  if (!statement(ctx.db, 'SELECT 1 FROM pegawai WHERE pin = ?').get(pin)) throw new HttpError(400, 'Pegawai tidak ditemukan');
 
   const { awal, akhir } = leaveDates(values);
 
@@ -354,13 +355,12 @@ async function createIzin(ctx: ApiContext, req: IncomingMessage, url: URL): Prom
   const whatsapp = whatsappField(values);
 
   const insert = (gambar: string) =>
-    ctx.db
-      .prepare(
-        `INSERT INTO izin (id_group, pegawai_pin, tanggal_awal, tanggal_akhir, jenis_izin, keterangan, whatsapp, status,
-                           tanggal_buat, atasan, gambar, nama_pembuat, pembuat_pin)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'Menunggu', ?, ?, ?, ?, ?)`,
-      )
-      .run(newGroupId(), pin, awal, akhir, jenis, keterangan, whatsapp, formatDateTime(new Date(ctx.now())), atasan, gambar, maker.nama, maker.pin);
+    statement(
+      ctx.db,
+      `INSERT INTO izin (id_group, pegawai_pin, tanggal_awal, tanggal_akhir, jenis_izin, keterangan, whatsapp, status,
+                         tanggal_buat, atasan, gambar, nama_pembuat, pembuat_pin)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'Menunggu', ?, ?, ?, ?, ?)`,
+    ).run(newGroupId(), pin, awal, akhir, jenis, keterangan, whatsapp, formatDateTime(new Date(ctx.now())), atasan, gambar, maker.nama, maker.pin);
   if (file && file.data.length > 0) await storeWithPhoto(ctx.uploadsDir, file.data, insert);
   else insert('');
   return ok({ message: 'Form izin berhasil dikirim' });

@@ -26,6 +26,7 @@ const FLAGS = {
   'login-delay-ms': { type: 'string', env: 'DEMO_LOGIN_DELAY_MS' },
   'login-max-delay-ms': { type: 'string', env: 'DEMO_LOGIN_MAX_DELAY_MS' },
   'login-forget-ms': { type: 'string', env: 'DEMO_LOGIN_FORGET_MS' },
+  'login-limited-reply-ms': { type: 'string', env: 'DEMO_LOGIN_LIMITED_REPLY_MS' },
   'max-connections': { type: 'string', env: 'DEMO_MAX_CONNECTIONS' },
   'max-connections-per-address': { type: 'string', env: 'DEMO_MAX_CONNECTIONS_PER_ADDRESS' },
 } as const;
@@ -75,6 +76,7 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv = process
     ['login-delay-ms', 'delayMs', 0],
     ['login-max-delay-ms', 'maxDelayMs', 0],
     ['login-forget-ms', 'forgetMs', 1],
+    ['login-limited-reply-ms', 'limitedReplyMs', 0],
   ];
   for (const [flag, key, min] of limitFlags) {
     const value = int(flag, min);

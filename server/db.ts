@@ -50,6 +50,17 @@ CREATE INDEX IF NOT EXISTS izin_tanggal_awal ON izin(tanggal_awal);
 CREATE INDEX IF NOT EXISTS tokens_created_at ON tokens(created_at);
 `;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for this SQL text, prepared once per database: preparing is not free. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
+
 // ---- passwords -------------------------------------------------------------
 
 const SCRYPT_KEYLEN = 32;
@@ -76,24 +87,24 @@ function concurrencyGate(limit: number) {
   };
 }
 
-// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
-// which file writes share: one thread stays free for them during a burst of logins.
-const passwordChecks = concurrencyGate(Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1));
+/**
+ * Runs a password check when a slot is free. scrypt runs on libuv's thread pool (4 threads
+ * unless UV_THREADPOOL_SIZE says otherwise), which file writes share: one thread stays
+ * free for them during a burst of logins.
+ */
+export const withPasswordSlot = concurrencyGate(Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1));
 
 /** Checks a password off the event loop. */
 export function verifyPassword(password: string, salt: string, hash: string): Promise<boolean> {
-  return passwordChecks(
-    () =>
-      new Promise<boolean>((resolve, reject) => {
-        scrypt(password, salt, SCRYPT_KEYLEN, (err, actual) => {
-          if (err) reject(err);
-          else {
-            const expected = Buffer.from(hash, 'hex');
-            resolve(expected.length === actual.length && timingSafeEqual(expected, actual));
-          }
-        });
-      }),
-  );
+  return new Promise<boolean>((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEYLEN, (err, actual) => {
+      if (err) reject(err);
+      else {
+        const expected = Buffer.from(hash, 'hex');
+        resolve(expected.length === actual.length && timingSafeEqual(expected, actual));
+      }
+    });
+  });
 }
 
 // ---- dates -----------------------------------------------------------------

@@ -309,5 +309,16 @@ describe('demo server data directory', () => {
     assert.deepEqual(fromFlags.version, { latestVersionCode: 5, downloadUrl: 'http://example.test/app.apk', forceUpdate: true });
     assert.equal(optionsFromArgs([], {}).port, 8787);
     assert.throws(() => optionsFromArgs(['--port', 'abc'], {}), /--port/);
+
+    const limits = optionsFromArgs(['--login-free-attempts', '3', '--max-connections-per-address', '10'], {
+      DEMO_LOGIN_DELAY_MS: '250',
+      DEMO_TOKEN_TTL_DAYS: '7',
+      DEMO_MAX_CONNECTIONS: '100',
+    });
+    assert.deepEqual(
+      [limits.loginLimits, limits.tokenTtlDays, limits.maxConnections, limits.maxConnectionsPerAddress],
+      [{ freePerUser: 3, delayMs: 250 }, 7, 100, 10],
+    );
+    assert.throws(() => optionsFromArgs(['--token-ttl-days', '0'], {}), /--token-ttl-days/);
   });
 });

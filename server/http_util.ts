@@ -2,15 +2,21 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** An error that becomes a JSON reply with the given status code and Indonesian message. */
 export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Extra reply headers, e.g. Retry-After. */
-    readonly headers: Record<string, string> = {},
-    /** The request body was left unread: close the connection after the reply. */
-    readonly closeConnection = false,
-  ) {
+  readonly statusCode: number;
+  /** Extra reply headers, e.g. Retry-After. */
+  readonly headers: Record<string, string>;
+  /** The request body was left unread: close the connection after the reply. */
+  readonly closeConnection: boolean;
+
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}, closeConnection = false) {
+    // An answer to a bad request needs no stack trace, and a flood of them should not pay for one.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.statusCode = statusCode;
+    this.headers = headers;
+    this.closeConnection = closeConnection;
   }
 }
 

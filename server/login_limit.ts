@@ -1,6 +1,7 @@
 // Slows down password guessing: failed logins are counted per user name and per client
 // address; past a number of free failures each further one doubles the wait before the
-// next attempt is checked. A successful login clears its user name's count.
+// next attempt is checked, and only one attempt at a time is checked. A successful login
+// clears its user name's count.
 
 export interface LoginLimits {
   /** Failed attempts per user name that cost no wait. */
@@ -13,6 +14,8 @@ export interface LoginLimits {
   maxDelayMs: number;
   /** Failures are forgotten this long after the last one. */
   forgetMs: number;
+  /** A held-up attempt is answered after this pause (or its wait, if shorter), so that a guesser who keeps going is slowed down. */
+  limitedReplyMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -21,6 +24,7 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   delayMs: 1000,
   maxDelayMs: 5 * 60_000,
   forgetMs: 15 * 60_000,
+  limitedReplyMs: 1000,
 };
 
 /** Most user names (and, apart, addresses) remembered at once; the longest quiet ones go first. */
@@ -35,6 +39,8 @@ interface Failures {
 class FailureCounts {
   // Kept in order of the last failure, oldest first (a Map iterates in insertion order).
   private readonly entries = new Map<string, Failures>();
+  /** Attempts being checked right now: their outcome is not known yet. */
+  private readonly checking = new Map<string, number>();
 
   constructor(
     private readonly free: number,
@@ -42,13 +48,27 @@ class FailureCounts {
   ) {}
 
   waitMs(key: string, now: number): number {
-    const entry = this.entries.get(key);
-    if (!entry) return 0;
-    if (now - entry.last > this.limits.forgetMs) {
+    let entry = this.entries.get(key);
+    if (entry && now - entry.last > this.limits.forgetMs) {
       this.entries.delete(key);
-      return 0;
+      entry = undefined;
     }
-    return Math.max(0, entry.blockedUntil - now);
+    const wait = entry ? Math.max(0, entry.blockedUntil - now) : 0;
+    if (wait > 0) return wait;
+    // Attempts checked side by side would all pass before the first failure is counted:
+    // once the free ones are used up, the next one waits for the one in hand.
+    const checking = this.checking.get(key) ?? 0;
+    return checking > 0 && (entry?.count ?? 0) >= this.free ? Math.max(1, Math.min(this.limits.delayMs, 1000)) : 0;
+  }
+
+  start(key: string): void {
+    this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+  }
+
+  finish(key: string): void {
+    const left = (this.checking.get(key) ?? 1) - 1;
+    if (left > 0) this.checking.set(key, left);
+    else this.checking.delete(key);
   }
 
   fail(key: string, now: number): void {
@@ -78,26 +98,43 @@ export class LoginLimiter {
   private readonly addresses: FailureCounts;
 
   constructor(
-    limits: LoginLimits,
+    readonly limits: LoginLimits,
     private readonly now: () => number = Date.now,
   ) {
     this.users = new FailureCounts(limits.freePerUser, limits);
     this.addresses = new FailureCounts(limits.freePerAddress, limits);
   }
 
-  /** How long this attempt must wait before it is checked; 0 when it may go ahead. */
+  /** How long an attempt must wait before it may be checked; 0 when it may go ahead. */
   waitMs(username: string, address: string): number {
     const now = this.now();
     return Math.max(this.users.waitMs(username, now), this.addresses.waitMs(address, now));
   }
 
-  failed(username: string, address: string): void {
-    const now = this.now();
-    this.users.fail(username, now);
-    this.addresses.fail(address, now);
-  }
-
-  succeeded(username: string): void {
-    this.users.clear(username);
+  /**
+   * Checks one login attempt with `check` (true: the password is right) unless it must
+   * wait first: then `check` is not run and the result is the wait in milliseconds.
+   * Call it when the check can start at once, so that the failures of the attempts
+   * before it are counted already.
+   */
+  async attempt(username: string, address: string, check: () => Promise<boolean>): Promise<{ ok: boolean; waitMs: number }> {
+    const waitMs = this.waitMs(username, address);
+    if (waitMs > 0) return { ok: false, waitMs };
+    this.users.start(username);
+    this.addresses.start(address);
+    let ok = false;
+    try {
+      ok = await check();
+    } finally {
+      this.users.finish(username);
+      this.addresses.finish(address);
+      if (ok) this.users.clear(username);
+      else {
+        const end = this.now();
+        this.users.fail(username, end);
+        this.addresses.fail(address, end);
+      }
+    }
+    return { ok, waitMs: 0 };
   }
 }

@@ -23,7 +23,8 @@ function loginFrom(url: string, localAddress: string, username: string, password
 }
 
 describe('login limit', () => {
-  const limits = { freePerUser: 2, freePerAddress: 100, delayMs: 1000, maxDelayMs: 4000, forgetMs: 60_000 };
+  // Held-up attempts are answered at once here: the tests move the clock by hand.
+  const limits = { freePerUser: 2, freePerAddress: 100, delayMs: 1000, maxDelayMs: 4000, forgetMs: 60_000, limitedReplyMs: 0 };
 
   test('failed logins per user name cost a growing wait, answered 429 without checking the password', async () => {
     const clock = manualClock();
@@ -86,6 +87,21 @@ describe('login limit', () => {
       // The address's count starts afresh.
       assert.equal((await postJson(srv.api('action=login'), { username: 'e', password: 'x' })).status, 401);
       assert.equal((await postJson(srv.api('action=login'), { username: 'demo', password: 'demo123' })).status, 200);
+    } finally {
+      await srv.stop();
+    }
+  });
+
+  test('guesses sent side by side get no more checks than guesses sent one after another', async () => {
+    const srv = await startTestServer({ loginLimits: { ...limits, freePerUser: 100, freePerAddress: 4 } });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => postJson(srv.api('action=login'), { username: `tamu${i}`, password: 'x' })),
+      );
+      const checked = replies.filter((r) => r.status === 401).length;
+      assert.equal(checked + replies.filter((r) => r.status === 429).length, 30);
+      // The free failures, plus at most the checks that were already running when the last free one ended.
+      assert.ok(checked >= 4 && checked <= 4 + 3, `${checked} guesses checked`);
     } finally {
       await srv.stop();
     }
