@@ -247,8 +247,6 @@ function readMultipart(ctx: ApiContext, req: IncomingMessage): Promise<{ fields:
     try {
       bb = busboy({
         headers: req.headers,
-        // Field bytes arrive one character each and are decoded as strict UTF-8 afterwards.
-        defCharset: 'latin1',
         // The reader flags a value that reaches its limit: each limit is one byte past the largest size accepted.
         limits: { fileSize: ctx.maxUploadBytes + 1, files: 1, fields: 20, fieldSize: MAX_FIELD_BYTES + 1, parts: 25 },
       });
@@ -273,14 +271,14 @@ function readMultipart(ctx: ApiContext, req: IncomingMessage): Promise<{ fields:
       received += chunk.length;
       if (received > maxTotal) fail(tooLarge('Ukuran lampiran terlalu besar'));
     });
-    bb.on('field', (name, raw, info) => {
+    bb.on('field', (name, text, info) => {
       if (failed) return;
       if (info.nameTruncated) return badForm();
       // Fields the API does not know are left out, but never cut short silently.
       if (!isFieldName(name)) return info.valueTruncated ? badForm() : undefined;
       try {
         if (info.valueTruncated) throw fieldTooLong(name);
-        fields[name] = multipartText(name, raw);
+        fields[name] = multipartText(name, text);
       } catch (err) {
         if (err instanceof HttpError) refuse(err);
         else fail(err as Error);

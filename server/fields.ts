@@ -79,17 +79,11 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
 }
 
 /**
- * A multipart field value as the reader hands it over: its bytes one character each
- * (latin1), which are decoded here as strict UTF-8. A part that named a charset of its
- * own arrives decoded already; a replacement character in it marks bytes that were lost.
+ * A multipart field value as the reader decoded it, which puts a replacement character
+ * where bytes were not valid UTF-8 (or not valid in the charset the part named).
  */
-export function multipartText(field: FieldName, raw: string): string {
-  if (/[^\u0000-\u00ff]/.test(raw)) {
-    if (raw.includes('\uFFFD')) throw fieldNotUtf8(field);
-    return raw;
-  }
-  const text = decodeUtf8(Buffer.from(raw, 'latin1'));
-  if (text === null) throw fieldNotUtf8(field);
+export function multipartText(field: FieldName, text: string): string {
+  if (text.includes('\uFFFD')) throw fieldNotUtf8(field);
   return text;
 }
 
@@ -141,6 +135,8 @@ export function parseJsonBody(body: Buffer): Record<string, unknown> {
   const text = decodeUtf8(body);
   if (text !== null) return parseJsonObject(text);
   const lossy = parseJsonObject(body.toString('utf8'));
-  const field = Object.keys(lossy).find((k) => isFieldName(k) && typeof lossy[k] === 'string' && lossy[k].includes('\uFFFD'));
-  throw field && isFieldName(field) ? fieldNotUtf8(field) : new HttpError(400, 'Format JSON tidak valid');
+  const field = Object.keys(lossy)
+    .filter(isFieldName)
+    .find((k) => typeof lossy[k] === 'string' && lossy[k].includes('\uFFFD'));
+  throw field ? fieldNotUtf8(field) : new HttpError(400, 'Format JSON tidak valid');
 }
