@@ -283,8 +283,9 @@ export async function soakCheck(env: BenchEnv): Promise<Figure[]> {
     await new Promise((r) => setTimeout(r, LOAD_MS));
     probe.postMessage('stop');
     const [{ samples, errors: probeErrors }] = await probed;
-    // The kill should land on uploads under way: wait a moment for a few of them.
-    for (let i = 0; i < 100 && totals.inFlightPhotos < 3; i++) await new Promise((r) => setTimeout(r, 20));
+    // The kill should land on an upload under way: they take a few milliseconds, so look often.
+    const lookUntil = performance.now() + 5000;
+    while (totals.inFlightPhotos === 0 && performance.now() < lookUntil) await new Promise((r) => setTimeout(r, 1));
     const seconds = (performance.now() - started) / 1000;
     const doneBeforeKill = totals.done;
     const photosInFlight = totals.inFlightPhotos;
