@@ -166,6 +166,7 @@ interface LoadTotals {
 export async function soakCheck(env: BenchEnv): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvm-soak-'));
   let server: DemoChild | null = null;
+  let probe: Worker | null = null;
   const agents: Agent[] = [];
   try {
     server = await startChild(dataDir, 0);
@@ -275,7 +276,7 @@ export async function soakCheck(env: BenchEnv): Promise<Figure[]> {
       }
     };
 
-    const probe = new Worker(PROBE, { eval: true, workerData: { port, path: `${API_PATH}?action=check_version` } });
+    probe = new Worker(PROBE, { eval: true, workerData: { port, path: `${API_PATH}?action=check_version` } });
     const probed = once(probe, 'message') as Promise<[{ samples: number[]; errors: number }]>;
     const started = performance.now();
     const loops = [...Array.from({ length: CLIENTS }, (_, i) => client(i)), ...Array.from({ length: FLOOD_CLIENTS }, () => flooder())];
@@ -352,6 +353,8 @@ export async function soakCheck(env: BenchEnv): Promise<Figure[]> {
   } catch (err) {
     return [failed(P99, 'ms', P99_BUDGET_MS, err), failed(LOST, 'requests', 0, err), failed(ORPHANS, 'files', 0, err)];
   } finally {
+    // The timing thread listens to us for its stop, which would keep it, and this process, alive.
+    await probe?.terminate();
     for (const a of agents) a.destroy();
     if (server && server.child.exitCode === null) {
       server.child.kill('SIGKILL');
