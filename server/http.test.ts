@@ -193,53 +193,62 @@ describe('demo server over HTTP', () => {
 });
 
 describe('demo server data directory', () => {
-  test('a restart on the same data keeps requests and sessions and does not seed again', async () => {
+  /** Runs `body` on a data folder of its own, removed afterwards; `serve` runs a server on it for the span of its callback. */
+  async function withDataDir(body: (serve: <T>(run: (srv: TestServer) => Promise<T>) => Promise<T>, dataDir: string) => Promise<void>) {
     const dataDir = tempDir();
-    try {
-      const first = await startTestServer({ dataDir });
-      const token = await first.login();
-      const created = await postJson(first.api(`action=create_izin&token=${token}`), {
-        pin: '10003',
-        tanggal_awal: '2029-07-01',
-        tanggal_akhir: '2029-07-01',
-        jenis_izin: 'Sakit Tanpa SKD',
-        atasan: 'MANAGER ACCOUNTING',
-        keterangan: 'tetap ada',
-        whatsapp: '',
-      });
-      assert.equal(created.body.status, 'success');
-      const countBefore = (await getJson(first.api(`action=list_izin&token=${token}&status=all`))).body.forms.length;
-      await first.close();
-
-      const second = await startTestServer({ dataDir });
+    const serve = async <T,>(run: (srv: TestServer) => Promise<T>): Promise<T> => {
+      const srv = await startTestServer({ dataDir });
       try {
+        return await run(srv);
+      } finally {
+        await srv.close();
+      }
+    };
+    try {
+      await body(serve, dataDir);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  test('a restart on the same data keeps requests and sessions and does not seed again', () =>
+    withDataDir(async (serve) => {
+      const { token, countBefore } = await serve(async (first) => {
+        const token = await first.login();
+        const created = await postJson(first.api(`action=create_izin&token=${token}`), {
+          pin: '10003',
+          tanggal_awal: '2029-07-01',
+          tanggal_akhir: '2029-07-01',
+          jenis_izin: 'Sakit Tanpa SKD',
+          atasan: 'MANAGER ACCOUNTING',
+          keterangan: 'tetap ada',
+          whatsapp: '',
+        });
+        assert.equal(created.body.status, 'success');
+        return { token, countBefore: (await getJson(first.api(`action=list_izin&token=${token}&status=all`))).body.forms.length };
+      });
+      await serve(async (second) => {
         const list = await getJson(second.api(`action=list_izin&token=${token}&status=all`));
         assert.equal(list.status, 200);
         assert.equal(list.body.forms.length, countBefore);
         assert.equal(list.body.forms.filter((f: { keterangan: string }) => f.keterangan === 'tetap ada').length, 1);
         const pegawai = await getJson(second.api(`action=list_pegawai&token=${token}`));
         assert.equal(pegawai.body.pegawai.filter((p: { pegawai_pin: string }) => p.pegawai_pin === '10001').length, 1);
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      });
+    }));
 
-  test('photo files that no request names are removed at start-up, and only those', async () => {
-    const dataDir = tempDir();
-    try {
-      const first = await startTestServer({ dataDir });
-      const token = await first.login();
-      const form = multipartBody(
-        [['token', token], ['pin', '10002'], ['tanggal_awal', '2029-08-01'], ['tanggal_akhir', '2029-08-01'], ['jenis_izin', 'Cuti Tahunan'], ['atasan', 'SPV CS KASIR']],
-        [['lampiran', 'a.jpg', Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3])]],
-      );
-      const created = await getJson(first.api(`action=create_izin&token=${token}`), { method: 'POST', headers: { 'Content-Type': form.contentType }, body: form.body });
-      assert.equal(created.body.status, 'success');
-      const [{ gambar }] = first.db.prepare("SELECT gambar FROM izin WHERE tanggal_awal = '2029-08-01'").all() as { gambar: string }[];
-      await first.close();
+  test('photo files that no request names are removed at start-up, and only those', () =>
+    withDataDir(async (serve, dataDir) => {
+      const gambar = await serve(async (first) => {
+        const token = await first.login();
+        const form = multipartBody(
+          [['token', token], ['pin', '10002'], ['tanggal_awal', '2029-08-01'], ['tanggal_akhir', '2029-08-01'], ['jenis_izin', 'Cuti Tahunan'], ['atasan', 'SPV CS KASIR']],
+          [['lampiran', 'a.jpg', Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3])]],
+        );
+        const created = await getJson(first.api(`action=create_izin&token=${token}`), { method: 'POST', headers: { 'Content-Type': form.contentType }, body: form.body });
+        assert.equal(created.body.status, 'success');
+        return (first.db.prepare("SELECT gambar FROM izin WHERE tanggal_awal = '2029-08-01'").get() as { gambar: string }).gambar;
+      });
 
       // What a kill during uploads leaves: a finished file without its row, and one half written.
       const uploads = join(dataDir, 'uploads');
@@ -247,41 +256,23 @@ describe('demo server data directory', () => {
       writeFileSync(join(uploads, `${'b'.repeat(32)}.png.part`), '');
       writeFileSync(join(uploads, 'README.txt'), 'not ours');
 
-      const second = await startTestServer({ dataDir });
-      try {
+      await serve(async (second) => {
         assert.equal(second.sweptPhotos, 2);
         assert.deepEqual(readdirSync(uploads).sort(), [gambar, 'README.txt'].sort());
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      });
+    }));
 
-  test('a data folder from before the maker was stored still shows staff their own requests', async () => {
-    const dataDir = tempDir();
-    try {
+  test('a data folder from before the maker was stored still shows staff their own requests', () =>
+    withDataDir(async (serve, dataDir) => {
       const budiSees = async (srv: TestServer) =>
         (await getJson(srv.api(`action=list_izin&token=${await srv.login('budi', 'budi123')}&status=all`))).body.forms.map((f: { id: number }) => f.id);
-      const first = await startTestServer({ dataDir });
-      const expected = await budiSees(first);
+      const expected = await serve(budiSees);
       assert.ok(expected.length > 0);
-      await first.close();
       const old = new Database(join(dataDir, 'demo.sqlite'));
       old.exec('DROP INDEX izin_pembuat_pin; ALTER TABLE izin DROP COLUMN pembuat_pin;');
       old.close();
-
-      const second = await startTestServer({ dataDir });
-      try {
-        assert.deepEqual(await budiSees(second), expected);
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+      assert.deepEqual(await serve(budiSees), expected);
+    }));
 
   test('version settings come from options, flags and environment', async () => {
     const srv = await startTestServer({ version: { latestVersionCode: 3, latestVersion: '1.2.0', forceUpdate: true } });
