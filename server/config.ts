@@ -29,6 +29,7 @@ const FLAGS = {
   'login-limited-reply-ms': { type: 'string', env: 'DEMO_LOGIN_LIMITED_REPLY_MS' },
   'max-connections': { type: 'string', env: 'DEMO_MAX_CONNECTIONS' },
   'max-connections-per-address': { type: 'string', env: 'DEMO_MAX_CONNECTIONS_PER_ADDRESS' },
+  'stall-create-reply-ms': { type: 'string', env: 'DEMO_STALL_CREATE_REPLY_MS' },
 } as const;
 
 export const USAGE = `Usage: node --import tsx server/main.ts [options]
@@ -101,6 +102,7 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv = process
     dataDir: resolve(get('data-dir') ?? 'data'),
     staticDir: staticDir === undefined ? undefined : resolve(staticDir),
     maxUploadBytes: maxUpload,
+    stallCreateReplyMs: int('stall-create-reply-ms', 0),
     version,
     allowedOrigins,
     tokenTtlDays: int('token-ttl-days', 1),

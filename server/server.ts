@@ -8,13 +8,14 @@ import { type Db, openDatabase } from './db';
 import { ClientGoneError, HttpError, sendError, sendJson } from './http_util';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './login_limit';
 import { sweepOrphanPhotos } from './uploads';
+import { API_PATH, DISCOVERY_PATH } from '../src/config/api_config';
 
 export type { VersionSettings } from './api';
 export { DEMO_ACCOUNTS } from './db';
 export type { LoginLimits } from './login_limit';
 
-export const DISCOVERY_PATH = '/get_ngrok_url_zentora.php';
-export const API_PATH = '/zentora/database/api_mobile.php';
+// The app's own protocol paths: the demo server answers exactly where the app asks.
+export { API_PATH, DISCOVERY_PATH };
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -39,6 +40,11 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The clock, in milliseconds since 1970 (tests move it). */
   now?: () => number;
+  /**
+   * For trying the app on a bad network: create_izin stores the request and then holds
+   * its reply back this long (0, the default: not at all).
+   */
+  stallCreateReplyMs?: number;
 }
 
 export interface RunningServer {
@@ -231,6 +237,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (url.pathname === API_PATH) {
       const reply = await handleApi(ctx, req, url);
+      const stall = url.searchParams.get('action') === 'create_izin' ? (options.stallCreateReplyMs ?? 0) : 0;
+      if (stall > 0) {
+        // Held until the time is up or the client gives up, whichever comes first.
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, stall);
+          res.on('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      if (res.destroyed) return;
       sendJson(res, reply.statusCode, reply.body);
       return;
     }

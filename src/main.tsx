@@ -14,10 +14,11 @@ import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
 import { MessageBarProvider } from './components/message_bar';
 import { registerPlatformIntegrations } from './platform_registration';
+import { rootNavigation } from './navigation/root_navigation';
 import type { RootStackParamList } from './navigation/types';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
-import { FormIzinScreen, IzinDetailScreen, ListIzinScreen } from './lazy_screens';
+import { FormIzinScreen, IzinDetailScreen, ListIzinScreen } from './screens/lazy_screens';
 
 export const APP_TITLE = 'QVM Smart Attendance';
 
@@ -65,7 +66,7 @@ export function ZentoraApp() {
       {/* Android draws edge to edge: the status bar is transparent; its icons are dark. */}
       <StatusBar style="dark" />
       {ready ? (
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <RootNavigator />
         </NavigationContainer>
       ) : (

@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import type { Route } from 'playwright-core';
-import { filterPegawai, filterPegawaiIndex, indexPegawai } from '../../src/screens/form_izin_logic';
+import { filterPegawai, filterPegawaiIndex, indexPegawai } from '../../src/models/pegawai';
 import { signIn } from '../lib/app';
 import { expectedMatches, makePegawai, type Pegawai } from '../lib/data';
 import type { BenchEnv } from '../lib/env';

@@ -1,7 +1,7 @@
 /** One leave or permission request as the server lists it. Read-only. */
 import { jsonValueText } from '../services/json';
 
-export const DEFAULT_STATUS = 'Menunggu';
+const DEFAULT_STATUS = 'Menunggu';
 
 export class FormIzin {
   constructor(
@@ -40,4 +40,9 @@ export class FormIzin {
   static _parseString(value: unknown): string {
     return jsonValueText(value);
   }
+}
+
+/** What a screen reader says for a request's card: name, leave type, date and status. */
+export function cardLabel(form: FormIzin): string {
+  return [form.namaPegawai, form.jenisIzin, form.tanggalIzin, form.status].join(', ');
 }

@@ -1,12 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { FormIzin } from '../models/form_izin_model';
 
 export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   FormIzin: undefined;
-  ListIzin: undefined;
+  /** A list opens on its default range unless a range (wire dates) is given. */
+  ListIzin: { range?: { start: string; end: string } } | undefined;
   IzinDetail: { form: FormIzin };
 };
-
-export type RootScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;

@@ -12,7 +12,7 @@ import {
   TimeoutError,
 } from '../../src/services/http';
 import { isLosslessNumber, jsonValueText, parseJson, stringifyJson } from '../../src/services/json';
-import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from './support/local_server';
+import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { buildIzinRequest } from '../../src/models/izin_request';
+import { choosePegawai, filterPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
+import { photoResize } from '../../src/models/photo_size';
+import { LosslessNumber } from '../../src/services/json';
+
+const budi = { pegawai_nama: 'Budi Santoso', divisi: 'Gudang' };
+const ani = { pegawai_nama: 'Ani Budi', divisi: 'KASIR' };
+const rina = { pegawai_nama: 'RINA', divisi: 'Sanitary Gudang' };
+const noName = { divisi: 'Tools' };
+const nulls = { pegawai_nama: null, divisi: null };
+const numeric = { pegawai_nama: 12345, divisi: 'Paint' };
+const LIST: PegawaiEntry[] = [budi, ani, rina, noName, nulls, numeric];
+
+describe('filterPegawai', () => {
+  test('an empty search gives the list itself, in its order', () => {
+    assert.equal(filterPegawai(LIST, ''), LIST);
+  });
+
+  const cases: [string, string, PegawaiEntry[]][] = [
+    ['capitals find mixed case', 'BUDI', [budi, ani]],
+    ['lower case finds capitals', 'rina', [rina]],
+    ['a division-only match lists everyone of that division', 'gudang', [budi, rina]],
+    ['a mixed-case division', 'kAsIr', [ani]],
+    ['a trailing space is kept: no name ending right after the letters', 'budi ', [budi]],
+    ['a leading space is kept', ' budi', [ani]],
+    ['a lone space', ' ', [budi, ani, rina]],
+    ['a missing name still matches by division', 'tools', [noName]],
+    ['a number is matched as its text', '234', [numeric]],
+    ['nothing matches', 'zzz', []],
+  ];
+  for (const [name, query, expected] of cases) {
+    test(name, () => assert.deepEqual(filterPegawai(LIST, query), expected));
+  }
+
+  test('an empty list gives nothing, whatever the search', () => {
+    assert.deepEqual(filterPegawai([], 'a'), []);
+    assert.deepEqual(filterPegawai([], ''), []);
+  });
+});
+
+describe('buildIzinRequest', () => {
+  const pegawaiList: PegawaiEntry[] = [
+    { pegawai_nama: 'Budi', pegawai_pin: '1' },
+    { pegawai_nama: 'Budi', pegawai_pin: '2' },
+    { pegawai_nama: 'Big', pegawai_pin: new LosslessNumber('12345678901234567890') },
+    { pegawai_nama: 'Nol', pegawai_pin: null },
+  ];
+  const base = {
+    pegawaiList,
+    ownPin: 'own',
+    tanggalAwal: new Date(2025, 0, 31, 23, 59),
+    tanggalAkhir: new Date(2025, 1, 1, 0, 0),
+    jenisIzin: 'Cuti Tahunan',
+    atasan: null,
+    keterangan: '\t Demam tinggi \n',
+    whatsapp: ' 0812 ',
+  };
+  /** A choice known by its name only, as the form would have without a tapped row. */
+  const byName = (name: string) => ({ name, entry: null });
+
+  test('keeps the wire order, trims the texts and sends the local calendar days', () => {
+    assert.deepEqual(Object.entries(buildIzinRequest({ ...base, chosen: byName('Budi') })), [
+      ['pin', '1'],
+      ['tanggal_awal', '2025-01-31'],
+      ['tanggal_akhir', '2025-02-01'],
+      ['jenis_izin', 'Cuti Tahunan'],
+      ['atasan', ''],
+      ['keterangan', 'Demam tinggi'],
+      ['whatsapp', '0812'],
+    ]);
+  });
+
+  const pins: [string, string, unknown][] = [
+    ['a big numeric pin is passed on untouched', 'Big', new LosslessNumber('12345678901234567890')],
+    ['a null pin falls back to the own pin', 'Nol', 'own'],
+    ['an unknown name falls back to the own pin', 'budi', 'own'],
+  ];
+  for (const [name, chosen, pin] of pins) {
+    test(name, () => assert.deepEqual(buildIzinRequest({ ...base, chosen: byName(chosen) }).pin, pin));
+  }
+
+  test('a tapped row files under its own pin, not that of a namesake above it', () => {
+    const chosen = choosePegawai(pegawaiList[1]);
+    assert.deepEqual(chosen, { name: 'Budi', entry: pegawaiList[1] });
+    assert.equal(pinFor(chosen, pegawaiList, 'own'), '2');
+    assert.equal(pinFor(choosePegawai({ pegawai_nama: 'X' }), pegawaiList, 'own'), 'own');
+  });
+});
+
+test('photoResize fits the long side into 1200 and never enlarges', () => {
+  const cases: [number, number, ReturnType<typeof photoResize>][] = [
+    [3000, 2000, { width: 1200 }],
+    [2000, 3000, { height: 1200 }],
+    [1500, 1500, { width: 1200 }],
+    [1200, 1201, { height: 1200 }],
+    [1200, 1200, null],
+    [640, 480, null],
+    [0, 0, null],
+  ];
+  for (const [w, h, expected] of cases) assert.deepEqual([w, h, photoResize(w, h)], [w, h, expected]);
+});

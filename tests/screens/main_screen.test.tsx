@@ -1,0 +1,147 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { AppServices } from '../../src/hooks/app_services';
+import { MainScreen } from '../../src/screens/main_screen';
+import { startApiServer, type ApiServer } from '../support/local_server';
+import { renderScreen } from './support/render_screen';
+import { CLOSED_ORIGIN, TestStore, deferred, servicesFor } from './support/services';
+
+// The list tab is a page of its own with its own tests; here it only has to show when it starts.
+const mockListEvents: string[] = [];
+jest.mock('../../src/screens/list_izin_screen', () => ({
+  ListIzinScreen: () => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    jest.requireActual('react').useEffect(() => {
+      mockListEvents.push('mounted');
+      return () => {
+        mockListEvents.push('unmounted');
+      };
+    }, []);
+    return <MockText>daftar izin</MockText>;
+  },
+}));
+
+// Hidden tab pages are still there; the tests look into them.
+configure({ defaultIncludeHiddenElements: true });
+
+let server: ApiServer;
+let store: TestStore;
+
+const SESSION = {
+  zentora_token: 'tok-9',
+  zentora_user: 'budi santoso',
+  zentora_role: 'staff',
+  zentora_jabatan: 'Kasir',
+  zentora_pin: '1021',
+  zentora_divisi: 'Gudang',
+};
+
+async function seed(values: Record<string, string>) {
+  for (const [key, value] of Object.entries(values)) await store.memory.setItem(key, value);
+}
+
+async function storedKeys() {
+  const keys = [...Object.keys(SESSION), 'zentora_server_url'];
+  const present: string[] = [];
+  for (const key of keys) if ((await store.memory.getItem(key)) !== null) present.push(key);
+  return present;
+}
+
+beforeEach(async () => {
+  mockListEvents.length = 0;
+  store = new TestStore();
+  server = await startApiServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function renderMain(services: Partial<AppServices> = servicesFor(store, server.discoveryUrl)) {
+  const navigation = await renderScreen(services, 'Main', { pages: { Main: MainScreen } });
+  // The bar takes taps once it has been laid out.
+  await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
+  return navigation;
+}
+
+const isShown = (page: string) => StyleSheet.flatten(screen.getByTestId(`page-${page}`).props.style).display !== 'none';
+
+describe('MainScreen', () => {
+  it('hands the stored session to the tabs, absent values as empty', async () => {
+    await seed({ ...SESSION, zentora_server_url: server.origin });
+    await store.memory.removeItem('zentora_divisi');
+    await store.memory.removeItem('zentora_role');
+    await renderMain();
+
+    await waitFor(() => expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso'));
+    expect(screen.getByTestId('home-avatar')).toHaveTextContent('B');
+    expect(screen.getByTestId('home-divisi')).toHaveTextContent('-');
+    expect(screen.getByTestId('profile-user')).toHaveTextContent('budi santoso');
+    expect(screen.getByTestId('profile-jabatan')).toHaveTextContent('Kasir');
+    expect(screen.getByTestId('profile-divisi')).toHaveTextContent('-');
+    expect(screen.getByTestId('profile-pin')).toHaveTextContent('1021');
+    expect(screen.getByTestId('profile-role')).toHaveTextContent(/^$/);
+  });
+
+  it('creates all three pages when loading ends and keeps them across tab changes', async () => {
+    await seed({ ...SESSION, zentora_server_url: server.origin });
+    await renderMain();
+    await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
+    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([true, false, false]);
+
+    await fireEvent.press(screen.getByLabelText('Izin'));
+    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, true, false]);
+    await fireEvent.press(screen.getByLabelText('Profil'));
+    await fireEvent.press(screen.getByLabelText('Profil'));
+    await fireEvent.press(screen.getByLabelText('Beranda'));
+    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([true, false, false]);
+    expect(mockListEvents).toEqual(['mounted']);
+    expect(screen.getByLabelText('Beranda')).toBeSelected();
+  });
+
+  it('selects a tab tapped while loading and shows its page when loading ends', async () => {
+    await seed({ ...SESSION, zentora_server_url: server.origin });
+    const gate = deferred();
+    store.gate = { keys: ['zentora_server_url'], until: gate.promise };
+    await renderMain();
+    expect(screen.getByTestId('main-loading')).toBeTruthy();
+    expect(mockListEvents).toEqual([]);
+
+    await fireEvent.press(screen.getByLabelText('Profil'));
+    expect(screen.getByLabelText('Profil')).toBeSelected();
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.queryByTestId('main-loading')).toBeNull());
+    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, false, true]);
+  });
+
+  it('opens the tabs with empty values and says so when the store cannot be read', async () => {
+    store.failReads = new Error('keystore terkunci');
+    await renderMain();
+    await waitFor(() => expect(screen.queryByTestId('main-loading')).toBeNull());
+    expect(screen.getByTestId('home-avatar')).toHaveTextContent('?');
+    expect(screen.getByText('Gagal membaca sesi: keystore terkunci')).toBeTruthy();
+  });
+
+  it.each([
+    ['a server that answers', () => server.origin],
+    ['a server that cannot be reached', () => CLOSED_ORIGIN],
+  ])('logs out against %s: clears the session, keeps the address, leaves a lone login page', async (_name, origin) => {
+    await seed({ ...SESSION, zentora_server_url: origin() });
+    const navigation = await renderMain();
+    await waitFor(() => expect(screen.getByTestId('profile-user')).toHaveTextContent('budi santoso'));
+
+    await fireEvent.press(screen.getByLabelText('Profil'));
+    await fireEvent.press(screen.getByLabelText('Keluar dari Aplikasi'));
+    await fireEvent.press(await screen.findByLabelText('Logout'));
+
+    await screen.findByText('halaman login');
+    expect(navigation.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(await storedKeys()).toEqual(['zentora_server_url']);
+    expect(await store.memory.getItem('zentora_server_url')).toBe(origin());
+    if (origin() === server.origin) {
+      const logout = server.calls.find((r) => r.action === 'logout');
+      expect(logout?.query.get('token')).toBe('tok-9');
+    }
+  });
+});
