@@ -23,6 +23,7 @@ import { list5000 } from './figures/list';
 import { photoReduction } from './figures/photo';
 import { pickerSearch } from './figures/picker';
 import { signInOverhead } from './figures/signin';
+import { soakCheck } from './figures/soak';
 import { webStartUp } from './figures/startup';
 
 type FigureRun = (env: BenchEnv) => Promise<Figure[]> | Figure[];
@@ -34,6 +35,7 @@ const FIGURES: Record<string, { run: FigureRun; browser: boolean }> = {
   list: { run: list5000, browser: true },
   picker: { run: pickerSearch, browser: true },
   photo: { run: photoReduction, browser: true },
+  soak: { run: soakCheck, browser: false },
 };
 
 const { values } = parseArgs({
