@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ATASAN, JENIS_IZIN, STATUS_FILTER } from './catalog';
-import { type Db, formatDateTime, newGroupId, verifyPassword } from './db';
+import { type Db, formatDateTime, newGroupId, newPhotoName, verifyPassword } from './db';
 import { HttpError, parseJsonObject, readBody } from './http_util';
 
 export interface VersionSettings {
@@ -306,7 +306,7 @@ async function createIzin(ctx: ApiContext, req: IncomingMessage, url: URL): Prom
   let gambar = '';
   if (file && file.data.length > 0) {
     // The stored name is ours alone; the client's file name never reaches the file system.
-    gambar = `${randomBytes(16).toString('hex')}${imageExtension(file.data)}`;
+    gambar = newPhotoName(imageExtension(file.data));
     await mkdir(ctx.uploadsDir, { recursive: true });
     await writeFile(join(ctx.uploadsDir, gambar), file.data, { flag: 'wx' });
   }
