@@ -8,7 +8,6 @@
   const marks = {};
   const watchers = [];
   const inputs = {};
-  let settle = null;
 
   // The frame after the one that shows the current DOM: a task queued from
   // requestAnimationFrame runs once that frame has been handed to the compositor.
@@ -51,38 +50,70 @@
       }
       return false;
     },
-    // An element whose own text is exactly `text`, on view and not transparent.
-    textVisible(text) {
-      return textElements((t) => t === text).some((el) => onView(el, true));
+    // As buttonEnabled, and drawn: neither it nor any ancestor at opacity 0.
+    buttonVisible(label) {
+      if (!document.body) return false;
+      for (const el of document.querySelectorAll('[role="button"],button')) {
+        const name = (el.getAttribute('aria-label') || el.textContent || '').trim();
+        if (name !== label) continue;
+        if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
+        if (onView(el, true)) return true;
+      }
+      return false;
     },
-    // The rows of a list, in order, start with the given [name, detail] pairs (on view).
-    listStarts(json) {
-      const { container, rows } = JSON.parse(json);
+    // The element (a CSS selector) and its ancestors fully opaque and without a transform
+    // other than none: an entrance animation has ended.
+    settled(selector) {
+      let el = document.querySelector(selector);
+      if (!el || !onView(el, true)) return false;
+      for (; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (Number(style.opacity) < 1) return false;
+        if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+      }
+      return true;
+    },
+    // The visible rows (role button) of a list start with these [name, detail] pairs; with
+    // `all`, those are all the rows it shows.
+    listShows(json) {
+      const { container, rows, all } = JSON.parse(json);
       const box = document.querySelector(container);
       if (!box) return false;
       const shown = [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true));
-      if (shown.length < rows.length) return false;
+      if (shown.length < rows.length || (all && shown.length !== rows.length)) return false;
       return rows.every(([name, detail], i) => {
         const text = (shown[i].textContent || '').trim();
         return text.startsWith(name) && text.includes(detail);
       });
+    },
+    // As listShows for any of several row sets: {container, options: [{rows, all}, …]}.
+    listShowsAny(json) {
+      const { container, options } = JSON.parse(json);
+      return options.some((o) => predicates.listShows(JSON.stringify({ container, rows: o.rows, all: o.all })));
+    },
+    // An image whose source starts with `prefix` (blob:, data:, …), loaded and on view.
+    imageShown(prefix) {
+      for (const img of document.querySelectorAll('img')) {
+        if (!img.currentSrc.startsWith(prefix) || !img.complete || img.naturalWidth === 0) continue;
+        const box = img.parentElement;
+        if (box && onView(box, true)) return true;
+      }
+      return false;
+    },
+    // An element whose own text is exactly `text`, on view and not transparent.
+    textVisible(text) {
+      return textElements((t) => t === text).some((el) => onView(el, true));
     },
     // The focused field holds exactly this text.
     inputValue(text) {
       const el = document.activeElement;
       return !!el && 'value' in el && el.value === text;
     },
-    // Any text element matching the pattern, on view.
-    textMatchVisible(source) {
-      const re = new RegExp(source);
-      return textElements((t) => re.test(t)).some((el) => onView(el, true));
-    },
   };
 
   function check() {
     for (let i = watchers.length - 1; i >= 0; i--) {
       const w = watchers[i];
-      if (w.afterInput && !w.armed) continue;
       let ok = false;
       try {
         ok = predicates[w.kind](w.arg);
@@ -92,8 +123,11 @@
       if (!ok) continue;
       watchers.splice(i, 1);
       const seen = performance.now();
+      // The JS heap as the page holds it at that moment, garbage included (precise
+      // with Chromium's --enable-precise-memory-info).
+      const heap = performance.memory ? performance.memory.usedJSHeapSize : null;
       afterPaint((painted) => {
-        marks[w.name] = { seen, painted };
+        marks[w.name] = { seen, painted, heap };
       });
     }
   }
@@ -106,78 +140,60 @@
   function observe() {
     new MutationObserver((records) => {
       if (watchers.length) check();
-      if (settle && records.some((r) => r.type !== 'attributes')) {
-        const s = settle;
-        s.pending++;
-        afterPaint((painted) => {
-          s.pending--;
-          s.last = painted;
-          s.batches++;
-        });
-      }
     }).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
     requestAnimationFrame(poll);
   }
 
-  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'keydown', 'click']) {
-    addEventListener(type, (e) => (inputs[type] = e.timeStamp), { capture: true });
+  // Every input in order: keys typed without waiting are matched to their effects.
+  const inputLog = [];
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'keydown', 'click', 'change']) {
+    addEventListener(
+      type,
+      (e) => {
+        inputs[type] = e.timeStamp;
+        inputLog.push({ type, t: e.timeStamp, key: e.key });
+      },
+      { capture: true },
+    );
   }
-  // Bubbling to the window comes after React's own listener on its root, which has
-  // rendered a discrete event's update by then: a watch armed by this input is
-  // checked against the DOM as the input left it.
-  addEventListener('input', () => {
-    let any = false;
-    for (const w of watchers) {
-      if (w.afterInput && !w.armed) {
-        w.armed = true;
-        any = true;
-      }
-    }
-    if (any) check();
-  });
 
-  // A text change re-renders in the same task (or its microtasks): the frame after
-  // it shows the result unless the app defers the work, which later DOM changes show.
-  addEventListener(
-    'input',
-    () => {
-      const s = settle;
-      if (!s) return;
-      s.pending++;
-      afterPaint((painted) => {
-        s.pending--;
-        s.inputPainted = painted;
-      });
-    },
-    { capture: true },
-  );
-
+  // Main-thread tasks of 50 ms and more, from the start.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser.
+  }
   if (document.documentElement) observe();
   else document.addEventListener('readystatechange', observe, { once: true });
 
   window.__bench = {
     marks,
     inputs,
+    inputLog,
+    longTasks,
     watch(name, kind, arg) {
       delete marks[name];
       watchers.push({ name, kind, arg });
       check();
     },
-    // Like watch, but only from the next input event on (the state may hold already).
-    watchAfterInput(name, kind, arg) {
-      delete marks[name];
-      watchers.push({ name, kind, arg, afterInput: true, armed: false });
-    },
-    // Starts noting the paint after every DOM change (not attribute-only ones).
-    startSettle() {
-      settle = { pending: 0, last: null, batches: 0, inputPainted: null, since: performance.now() };
-    },
-    settleState() {
-      return settle && { pending: settle.pending, last: settle.last, batches: settle.batches, inputPainted: settle.inputPainted, now: performance.now() };
-    },
-    count(source) {
-      const re = new RegExp(source);
-      return textElements((t) => re.test(t)).length;
+    // Keys typed one after the other without waiting: input k (from 0) arms "char-k",
+    // the field showing prefixes[k], and "rows-k", the list showing the rows of that
+    // prefix or of a later one (a later key may overtake an earlier one's rows).
+    typing(json) {
+      const { prefixes, rowSets, container } = JSON.parse(json);
+      let k = 0;
+      addEventListener('input', () => {
+        const i = k++;
+        if (i >= prefixes.length) return;
+        delete marks[`char-${i}`];
+        delete marks[`rows-${i}`];
+        watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i] });
+        watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }) });
+        check();
+      });
     },
     resources(part) {
       return performance
