@@ -1,6 +1,6 @@
 // Injected into every benchmark page before the app's own scripts. It watches the
-// page for the states that the figures time (a button enabled, a text on view) and
-// notes when the frame showing each state was painted. All times are
+// page, once a frame, for the states that the figures time (a button drawn, a list's
+// first rows on view) and notes when the frame showing each state was painted. All times are
 // performance.now() values: milliseconds since the page's navigation start.
 (() => {
   if (window.__bench) return;
@@ -111,7 +111,10 @@
     },
   };
 
-  function check() {
+  // Called from a frame's requestAnimationFrame (inFrame): the frame being made shows
+  // the DOM as it is now, and a task posted now runs once that frame has been painted.
+  // Checking once a frame (not on every DOM change) forces no extra layouts.
+  function check(inFrame) {
     for (let i = watchers.length - 1; i >= 0; i--) {
       const w = watchers[i];
       let ok = false;
@@ -126,21 +129,21 @@
       // The JS heap as the page holds it at that moment, garbage included (precise
       // with Chromium's --enable-precise-memory-info).
       const heap = performance.memory ? performance.memory.usedJSHeapSize : null;
-      afterPaint((painted) => {
+      const done = (painted) => {
         marks[w.name] = { seen, painted, heap };
-      });
+      };
+      if (inFrame) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(null);
+      } else {
+        afterPaint(done);
+      }
     }
   }
 
   function poll() {
-    if (watchers.length) check();
-    requestAnimationFrame(poll);
-  }
-
-  function observe() {
-    new MutationObserver((records) => {
-      if (watchers.length) check();
-    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+    if (watchers.length) check(true);
     requestAnimationFrame(poll);
   }
 
@@ -166,8 +169,7 @@
   } catch {
     // No long-task timing in this browser.
   }
-  if (document.documentElement) observe();
-  else document.addEventListener('readystatechange', observe, { once: true });
+  requestAnimationFrame(poll);
 
   window.__bench = {
     marks,
