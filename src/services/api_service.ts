@@ -4,7 +4,7 @@
  * code; every failure on the device becomes { status: "error", message }.
  */
 import { ApiConfig } from '../config/api_config';
-import { fetchComplete, globalFetch, readJson, type CompleteResponse, type FetchFunction } from './http';
+import { fetchComplete, globalFetch, nextTask, readJson, type CompleteResponse, type FetchFunction } from './http';
 import { formFieldText, isJsonObject, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
 import { isAbsoluteHttpUrl } from './uri';
@@ -39,6 +39,9 @@ function describeFailure(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/** Replies from this size on are read in a task of their own. */
+const LARGE_REPLY_BYTES = 1_000_000;
 
 /**
  * Checks and parses a built URL. It must be an absolute http(s) URL with a host:
@@ -97,7 +100,14 @@ export class ApiService {
     } catch (error) {
       return errorResult(failure(error));
     }
-    return ApiService._parseResponse(response);
+    if (response.body.length < LARGE_REPLY_BYTES) return ApiService._parseResponse(response);
+    // Decoding and reading a reply this large holds the main thread for a while (a
+    // list of 50,000 requests: 18 MB): it comes in a task of its own, and so does the
+    // caller's work on the result, so that the page can draw and take input between.
+    await nextTask();
+    const result = ApiService._parseResponse(response);
+    await nextTask();
+    return result;
   }
 
   login(username: string, password: string): Promise<ApiResult> {
