@@ -38,6 +38,22 @@
     return out;
   }
 
+  // The texts of a list's visible rows, taken once per check of all watches.
+  let rowCache = new Map();
+  function shownRows(container) {
+    if (!rowCache.has(container)) {
+      const box = document.querySelector(container);
+      const shown = box ? [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true)) : null;
+      rowCache.set(container, shown && shown.map((el) => (el.textContent || '').trim()));
+    }
+    return rowCache.get(container);
+  }
+
+  function rowsMatch(shown, rows, all) {
+    if (!shown || shown.length < rows.length || (all && shown.length !== rows.length)) return false;
+    return rows.every(([name, detail], i) => shown[i].startsWith(name) && shown[i].includes(detail));
+  }
+
   const predicates = {
     // A button named `label` (aria-label or text), laid out and not disabled.
     buttonEnabled(label) {
@@ -77,19 +93,13 @@
     // `all`, those are all the rows it shows.
     listShows(json) {
       const { container, rows, all } = JSON.parse(json);
-      const box = document.querySelector(container);
-      if (!box) return false;
-      const shown = [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true));
-      if (shown.length < rows.length || (all && shown.length !== rows.length)) return false;
-      return rows.every(([name, detail], i) => {
-        const text = (shown[i].textContent || '').trim();
-        return text.startsWith(name) && text.includes(detail);
-      });
+      return rowsMatch(shownRows(container), rows, all);
     },
     // As listShows for any of several row sets: {container, options: [{rows, all}, …]}.
     listShowsAny(json) {
       const { container, options } = JSON.parse(json);
-      return options.some((o) => predicates.listShows(JSON.stringify({ container, rows: o.rows, all: o.all })));
+      const shown = shownRows(container);
+      return options.some((o) => rowsMatch(shown, o.rows, o.all));
     },
     // An image whose source starts with `prefix` (blob:, data:, …), loaded and on view.
     imageShown(prefix) {
@@ -115,6 +125,7 @@
   // the DOM as it is now, and a task posted now runs once that frame has been painted.
   // Checking once a frame (not on every DOM change) forces no extra layouts.
   function check(inFrame) {
+    rowCache = new Map();
     for (let i = watchers.length - 1; i >= 0; i--) {
       const w = watchers[i];
       let ok = false;
