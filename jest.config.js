@@ -1,8 +1,8 @@
 /** Component tests of the screens, under the Expo preset. Service, server and browser tests run under Node's own test runner. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
-  testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  roots: ['<rootDir>/tests/screens'],
+  testMatch: ['**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@gorhom|color|color-string|color-convert|color-name|lossless-json))',
     '/node_modules/react-native-reanimated/plugin/',

@@ -21,7 +21,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // Screens loaded on demand come as separate bundles in the browser; jest has no
 // dynamic import, so tests get the screens themselves (a test's own mock of a
 // screen module still applies).
-jest.mock('./src/lazy_screens', () => ({
+jest.mock('./src/screens/lazy_screens', () => ({
   ScreenLoading: () => null,
   get FormIzinScreen() {
     return require('./src/screens/form_izin_screen').FormIzinScreen;

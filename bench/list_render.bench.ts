@@ -7,7 +7,8 @@
 // The drawing itself (first card, cards mounted, heap) is the "list" figure of
 // `npm run bench`, taken in Chromium.
 import { parseJson, type JsonObject } from '../src/services/json';
-import { cardLabel, readForms } from '../src/screens/list_izin_logic';
+import { cardLabel } from '../src/models/form_izin_model';
+import { readForms } from '../src/services/api_replies';
 import { makeForms } from './lib/data';
 import { median, percentile, time } from './lib/stats';
 

@@ -5,7 +5,7 @@
 // The sheet lower-cases names and divisions once per list (indexPegawai) and filters that
 // index on every keystroke (filterPegawaiIndex); both are timed, and the plain
 // filterPegawai (index and filter together) for comparison.
-import { filterPegawai, filterPegawaiIndex, indexPegawai, type PegawaiEntry } from '../src/screens/form_izin_logic';
+import { filterPegawai, filterPegawaiIndex, indexPegawai, type PegawaiEntry } from '../src/models/pegawai';
 import { median, percentile, time } from './lib/stats';
 
 const EMPLOYEES = 10_000;

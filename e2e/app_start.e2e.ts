@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DISCOVERY_PATH } from '../server/server';
+import { DISCOVERY_PATH } from '../src/config/api_config';
 import { type App, openApp, signIn } from './harness';
 
 let app: App | undefined;

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import { type Browser, type Demo, launchBrowser, type Page, signIn, startDemo } from './harness';
+import { API_PATH } from '../src/config/api_config';
 
 const OPENED_AT = new Date('2025-03-04T17:30:00Z'); // 5 March 2025, 00:30 in Jakarta
 const FILED_DAY = '2025-03-05';
-const API_PATH = '/zentora/database/api_mobile.php';
 
 let demo: Demo | undefined;
 let browser: Browser | undefined;

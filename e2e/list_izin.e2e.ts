@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Route } from 'playwright-core';
 import { type App, openApp, type Page, signIn } from './harness';
+import { API_PATH } from '../src/config/api_config';
 
-const API_PATH = '/zentora/database/api_mobile.php';
 
 let app: App | undefined;
 let token = '';

@@ -6,9 +6,25 @@
 //                     LAN IP for a phone on the same network (localhost)
 //   WEB_PORT          Expo web dev server port (8081)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { demoAccountsText, lanAddresses } from '../server/config';
 import { startServer } from '../server/server';
+
+/** Records the discovery origin of this run; true when it differs from the last run's (or none was recorded). */
+function discoveryOriginChanged(origin: string): boolean {
+  const dir = resolve('.expo');
+  const file = join(dir, 'start-discovery-origin');
+  let last = '';
+  try {
+    last = readFileSync(file, 'utf8');
+  } catch {
+    // first run
+  }
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, origin);
+  return last !== origin;
+}
 
 async function main(): Promise<void> {
   const port = Number(process.env.DEMO_PORT || 8787);
@@ -20,12 +36,16 @@ async function main(): Promise<void> {
   const server = await startServer({ port, host: '0.0.0.0', dataDir: resolve(process.env.DEMO_DATA_DIR || 'data') });
   console.log(`Demo server on ${server.url} (the app finds it through ${discoveryOrigin})`);
 
+  // Metro's transform cache does not notice a changed EXPO_PUBLIC_* value: clear it only when
+  // the compiled-in discovery origin differs from the last run's, so that restarts are quick.
+  const clear = discoveryOriginChanged(discoveryOrigin);
+  const args = ['expo', 'start', '--web', '--port', String(webPort), ...(clear ? ['--clear'] : [])];
   // A process group of its own, so that Ctrl-C can stop Metro and everything it started.
-  // --clear: Metro's cache would otherwise keep the discovery origin of an earlier run.
-  const expo: ChildProcess = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
+  // Metro watches the sources: an edit reloads the page in the browser.
+  const expo: ChildProcess = spawn('npx', args, {
     stdio: 'inherit',
     detached: true,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_DISCOVERY_ORIGIN: discoveryOrigin },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DISCOVERY_ORIGIN: discoveryOrigin },
   });
 
   const lan = lanAddresses();

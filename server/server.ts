@@ -6,12 +6,13 @@ import { extname, join, resolve, sep } from 'node:path';
 import { type ApiContext, DEFAULT_VERSION, handleApi, type VersionSettings } from './api';
 import { type Db, openDatabase } from './db';
 import { HttpError, sendError, sendJson } from './http_util';
+import { API_PATH, DISCOVERY_PATH } from '../src/config/api_config';
 
 export type { VersionSettings } from './api';
 export { DEMO_ACCOUNTS } from './db';
 
-export const DISCOVERY_PATH = '/get_ngrok_url_zentora.php';
-export const API_PATH = '/zentora/database/api_mobile.php';
+// The app's own protocol paths: the demo server answers exactly where the app asks.
+export { API_PATH, DISCOVERY_PATH };
 
 export interface ServerOptions {
   /** 0 picks a free port. */

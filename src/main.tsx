@@ -18,7 +18,7 @@ import { registerPlatformIntegrations } from './platform_registration';
 import type { RootStackParamList } from './navigation/types';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
-import { FormIzinScreen, IzinDetailScreen, ListIzinScreen } from './lazy_screens';
+import { FormIzinScreen, IzinDetailScreen, ListIzinScreen } from './screens/lazy_screens';
 
 export const APP_TITLE = 'QVM Smart Attendance';
 

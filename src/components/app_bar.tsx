@@ -1,6 +1,7 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
-import { palette, poppins } from '../theme/app_theme';
+import { palette } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 
 type Action = { icon: string; label: string; onPress: () => void; testID?: string };
 
@@ -13,6 +14,7 @@ type Props = {
 
 /** The flat blue top bar with a centred white title. */
 export function AppBar({ title, onBack, actions = [] }: Props) {
+  const { type } = useAppTheme();
   return (
     <Appbar.Header
       mode="center-aligned"
@@ -26,7 +28,7 @@ export function AppBar({ title, onBack, actions = [] }: Props) {
       <Appbar.Content
         title={title}
         color={palette.white}
-        titleStyle={{ ...poppins(600, 18), color: palette.white, textAlign: 'center' }}
+        titleStyle={type.appBarTitle}
       />
       {actions.map((a) => (
         <Appbar.Action

@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
-import { clampToPickerRange, PICKER_FIRST_DATE, PICKER_LAST_DATE, startOfPickedDay } from '../utils/dates';
+import { clampToPickerRange, PICKER_FIRST_DATE, PICKER_LAST_DATE, startOfPickedDay } from '../models/dates';
 
 // The app's one locale is en-US: the calendar's own texts are English.
 registerTranslation('en', en);

@@ -1,7 +1,8 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Icon, Menu } from 'react-native-paper';
-import { inputFrame, palette, poppins } from '../theme/app_theme';
+import { inputFrame, palette } from '../theme/app_theme';
+import { useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
 
 export type DropdownOption = { label: string; value: string };
@@ -30,6 +31,7 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
   const [menuMounted, setMenuMounted] = useState(false);
   const lastToggle = useRef(0);
   const { height } = useWindowDimensions();
+  const { type } = useAppTheme();
 
   const toggle = useCallback((next: boolean) => {
     const now = Date.now();
@@ -72,7 +74,7 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
           <Menu.Item
             key={o.value}
             title={o.label}
-            titleStyle={[poppins(o.value === value ? 600 : 400, 14), { color: palette.textPrimary }]}
+            titleStyle={o.value === value ? type.menuItemChosen : type.menuItem}
             onPress={() => {
               lastToggle.current = Date.now();
               setOpen(false);

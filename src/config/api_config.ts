@@ -37,7 +37,7 @@ export const DISCOVERY_ORIGIN: string = originOrDefault(readDiscoveryOrigin(), D
 export const DOWNLOAD_ORIGIN: string = originOrDefault(readDownloadOrigin(), DEFAULT_DOWNLOAD_ORIGIN);
 
 export const DISCOVERY_PATH = '/get_ngrok_url_zentora.php';
-export const DOWNLOAD_PATH = '/zentora/';
+const DOWNLOAD_PATH = '/zentora/';
 /** Path of the server script below the server base URL. */
 export const API_PATH = '/zentora/database/api_mobile.php';
 

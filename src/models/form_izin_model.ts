@@ -1,7 +1,7 @@
 /** One leave or permission request as the server lists it. Read-only. */
 import { jsonValueText } from '../services/json';
 
-export const DEFAULT_STATUS = 'Menunggu';
+const DEFAULT_STATUS = 'Menunggu';
 
 export class FormIzin {
   constructor(
@@ -49,4 +49,9 @@ function textOf(json: Record<string, unknown>, key: string): string {
   if (!hasOwn.call(json, key)) return '';
   const value = json[key];
   return typeof value === 'string' ? value : FormIzin._parseString(value);
+}
+
+/** What a screen reader says for a request's card: name, leave type, date and status. */
+export function cardLabel(form: FormIzin): string {
+  return [form.namaPegawai, form.jenisIzin, form.tanggalIzin, form.status].join(', ');
 }

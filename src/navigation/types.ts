@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { FormIzin } from '../models/form_izin_model';
 
 export type RootStackParamList = {
@@ -8,5 +7,3 @@ export type RootStackParamList = {
   ListIzin: undefined;
   IzinDetail: { form: FormIzin };
 };
-
-export type RootScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;

@@ -1,193 +1,120 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, TextInput } from 'react-native-paper';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import {
-  BottomSheetBackdrop,
-  BottomSheetFlatList,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  BottomSheetTextInput,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
+import { DateField } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { DropdownField } from '../components/dropdown_field';
 import { useMessageBar } from '../components/message_bar';
-import { useServices } from '../app_services';
-import type { ApiService } from '../services/api_service';
-import { jsonValueText } from '../services/json';
-import { cardSurface, inputFrame, palette, poppins, shapes } from '../theme/app_theme';
-import { applyPickedDate, formatDisplayDate } from '../utils/dates';
-import { withOpacity } from '../utils/status_look';
-import {
-  ATASAN_OPTIONS,
-  buildIzinRequest,
-  entryText,
-  filterPegawaiIndex,
-  indexPegawai,
-  JENIS_IZIN_OPTIONS,
-  PHOTO_COMPRESS,
-  photoResize,
-  readPegawaiResult,
-  type PegawaiEntry,
-} from './form_izin_logic';
+import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../components/pegawai_picker';
+import { ScreenState, type ScreenView } from '../components/screen_state';
+import { useServices } from '../hooks/app_services';
+import { useMounted } from '../hooks/use_mounted';
+import { useSession } from '../hooks/use_session';
+import { applyPickedDate } from '../models/dates';
+import { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
+import { buildIzinRequest } from '../models/izin_request';
+import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
+import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readCreateReply, readPegawaiReply } from '../services/api_replies';
+import { cardSurface, inputFrame, shapes } from '../theme/app_theme';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }));
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
+const SESSION_KEYS = ['token', 'pin'] as const;
 
-/** Text of a reply's "message", or the fallback when it has none. */
-function messageOf(result: Record<string, unknown>, fallback: string): string {
-  const message = result.message;
-  return message === undefined || message === null ? fallback : jsonValueText(message);
-}
-
-/**
- * Lets the user pick one photo from the gallery and reduces it to fit within
- * 1200 × 1200 (never enlarged), re-encoded as JPEG. Resolves with the reduced
- * photo's URI, or null when nothing was picked or the photo could not be read.
- */
-async function pickReducedPhoto(): Promise<string | null> {
-  try {
-    const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return null;
-    const context = ImageManipulator.manipulate(asset.uri);
-    const known = photoResize(asset.width, asset.height);
-    if (known) context.resize(known);
-    let image = await context.renderAsync();
-    if (!known) {
-      // The picker did not report a size: measure the decoded photo instead.
-      const measured = photoResize(image.width, image.height);
-      if (measured) image = await ImageManipulator.manipulate(image).resize(measured).renderAsync();
-    }
-    const saved = await image.saveAsync({ compress: PHOTO_COMPRESS, format: SaveFormat.JPEG });
-    return saved.uri;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The leave request form, with what its employee sheet needs around it: a gesture
- * root and a host for the sheet (kept here, so that screens without a sheet do not
- * load them).
- */
+/** The leave request form, with the host its employee sheet needs around it. */
 export function FormIzinScreen() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <BottomSheetModalProvider>
-        <FormIzinForm />
-      </BottomSheetModalProvider>
-    </GestureHandlerRootView>
+    <PickerHost>
+      <FormIzinForm />
+    </PickerHost>
   );
 }
+
+/** The employee list of the form: loaded once per opening, after the session has been read. */
+type PegawaiLoad = { isLoading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
 
 /** The leave request form. Takes no arguments; closes itself after a successful submission. */
 function FormIzinForm() {
   const navigation = useNavigation();
   const services = useServices();
   const messageBar = useMessageBar();
+  const isMounted = useMounted();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const { pickDate, picker } = useDatePicker();
+  const session = useSession(SESSION_KEYS);
 
-  const [authService] = useState(() => services.createAuthService());
-  const apiRef = useRef<ApiService | null>(null);
-  const tokenRef = useRef('');
-  const pinRef = useRef('');
   const [dates, setDates] = useState(() => {
     const now = new Date();
     return { start: now, end: now };
   });
   const [selectedJenisIzin, setSelectedJenisIzin] = useState('');
-  const [selectedPegawai, setSelectedPegawai] = useState<string | null>(null);
-  const [selectedEntry, setSelectedEntry] = useState<PegawaiEntry | null>(null);
+  const [chosen, setChosen] = useState<ChosenPegawai | null>(null);
   const [selectedAtasan, setSelectedAtasan] = useState<string | null>(null);
   const [keterangan, setKeterangan] = useState('');
   const [whatsapp, setWhatsapp] = useState('');
   const [imageFile, setImageFile] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const [pegawaiList, setPegawaiList] = useState<PegawaiEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const sheetRef = useRef<BottomSheetModal>(null);
+  const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, list: [], errorMessage: null });
+  const pickerRef = useRef<PegawaiPickerHandle>(null);
 
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  const _loadDropdownData = useCallback(async (api: ApiService) => {
-    setIsLoading(true);
-    setErrorMessage(null);
-    const result = await api.getListPegawai(tokenRef.current);
-    if (!mountedRef.current) return;
-    const outcome = readPegawaiResult(result);
-    if ('list' in outcome) setPegawaiList(outcome.list);
-    else setErrorMessage(outcome.errorMessage);
-    setIsLoading(false);
-  }, []);
+  const ready = session.status === 'ready' ? session : null;
 
   useEffect(() => {
-    const _init = async () => {
-      tokenRef.current = (await authService.getToken()) ?? '';
-      pinRef.current = (await authService.getPin()) ?? '';
-      const api = services.createApiService(await authService.getServerUrl());
-      apiRef.current = api;
-      if (!mountedRef.current) return;
-      await _loadDropdownData(api);
+    if (ready === null) return;
+    const _loadDropdownData = async () => {
+      let errorMessage: string | null = null;
+      let list: PegawaiEntry[] = [];
+      try {
+        const reply = readPegawaiReply(await ready.api.getListPegawai(ready.values.token));
+        if (reply.ok) list = reply.value;
+        else errorMessage = reply.message;
+      } catch (error) {
+        errorMessage = MESSAGE_PEGAWAI_UNREADABLE + describeError(error);
+      }
+      if (isMounted()) setPegawai({ isLoading: false, list, errorMessage });
     };
-    void _init();
-    // Runs once per opening of the screen.
+    void _loadDropdownData();
+    // Once per opening: the session is read once, and the list with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [ready?.api]);
 
   const _pickDate = async (isStart: boolean) => {
     const picked = await pickDate(isStart ? dates.start : dates.end);
-    if (picked === null || !mountedRef.current) return;
+    if (picked === null || !isMounted()) return;
     setDates((current) => applyPickedDate(isStart, picked, current));
   };
 
   const _pickImage = async () => {
-    const uri = await pickReducedPhoto();
-    if (uri !== null && mountedRef.current) setImageFile(uri);
+    const uri = await services.pickPhoto();
+    if (uri !== null && isMounted()) setImageFile(uri);
   };
 
-  const _showPegawaiPicker = () => {
-    setPickerOpen(true);
-    sheetRef.current?.present();
-  };
+  const _showPegawaiPicker = () => pickerRef.current?.open();
 
-  const onPegawaiSelected = useCallback((name: string, entry: PegawaiEntry) => {
-    setSelectedPegawai(name);
-    setSelectedEntry(entry);
-    sheetRef.current?.dismiss();
+  const onPegawaiSelected = useCallback((entry: PegawaiEntry) => {
+    setChosen(choosePegawai(entry));
+    pickerRef.current?.close();
   }, []);
 
   const _submit = async () => {
-    if (submittingRef.current) return;
-    if (selectedPegawai === null) {
+    if (submittingRef.current || ready === null) return;
+    if (chosen === null) {
       messageBar.show('Pilih nama pegawai terlebih dahulu');
       return;
     }
-    const api = apiRef.current;
-    if (api === null) return;
     submittingRef.current = true;
     setIsSubmitting(true);
     const values = buildIzinRequest({
-      pegawaiList,
-      selectedPegawai,
-      selectedEntry,
-      ownPin: pinRef.current,
+      chosen,
+      pegawaiList: pegawai.list,
+      ownPin: ready.values.pin,
       tanggalAwal: dates.start,
       tanggalAkhir: dates.end,
       jenisIzin: selectedJenisIzin,
@@ -195,15 +122,15 @@ function FormIzinForm() {
       keterangan,
       whatsapp,
     });
-    const result = await api.createIzin(tokenRef.current, values, imageFile ?? undefined);
-    if (!mountedRef.current) return;
-    if (result.status === 'success') {
+    const reply = readCreateReply(await ready.api.createIzin(ready.values.token, values, imageFile ?? undefined));
+    if (!isMounted()) return;
+    if (reply.ok) {
       // The guard stays set: the screen is closing and must not send again.
-      messageBar.show(messageOf(result, 'Berhasil'));
+      messageBar.show(reply.value);
       navigation.goBack();
       return;
     }
-    messageBar.show(messageOf(result, 'Gagal'), { danger: true });
+    messageBar.show(reply.message, { danger: true });
     submittingRef.current = false;
     setIsSubmitting(false);
   };
@@ -217,44 +144,40 @@ function FormIzinForm() {
     </View>
   );
 
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />
-    ),
-    [],
+  const _buildDateField = (label: string, date: Date, onTap: () => void, testID: string) => (
+    <DateField label={label} date={date} onPress={onTap} testID={testID} />
   );
+
+  const view: ScreenView =
+    session.status === 'failed'
+      ? { kind: 'failed', message: session.message, onRetry: session.retry }
+      : session.status === 'loading' || pegawai.isLoading
+        ? { kind: 'loading' }
+        : { kind: 'content' };
 
   return (
     <View style={styles.screen}>
       <AppBar title="Buat Form Izin" onBack={() => navigation.goBack()} />
-      {isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={palette.primary} size="large" accessibilityLabel="Memuat" testID="form-izin-loading" />
-        </View>
-      ) : (
+      <ScreenState view={view} testID="form-izin">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {_buildSection(
             'Nama Pegawai',
             <>
-              {errorMessage !== null ? (
-                <AppText variant="bodySmall" style={styles.error} testID="form-izin-error">
-                  {errorMessage}
+              {pegawai.errorMessage !== null ? (
+                <AppText variant="bodySmall" style={styles.error} testID="form-izin-pegawai-error">
+                  {pegawai.errorMessage}
                 </AppText>
               ) : null}
               <Pressable
                 onPress={_showPegawaiPicker}
                 accessibilityRole="button"
                 accessibilityLabel="Nama Pegawai"
-                accessibilityValue={{ text: selectedPegawai ?? 'Pilih nama pegawai' }}
+                accessibilityValue={{ text: chosen?.name ?? 'Pilih nama pegawai' }}
                 testID="form-izin-pegawai"
                 style={styles.field}
               >
-                <AppText
-                  variant="bodyMedium"
-                  numberOfLines={1}
-                  style={[styles.fieldText, { color: selectedPegawai !== null ? palette.textPrimary : palette.textHint }]}
-                >
-                  {selectedPegawai ?? 'Pilih nama pegawai'}
+                <AppText variant="bodyMedium" numberOfLines={1} style={[styles.fieldText, chosen === null && styles.hint]}>
+                  {chosen?.name ?? 'Pilih nama pegawai'}
                 </AppText>
                 <Icon source="magnify" size={20} color={palette.textHint} />
               </Pressable>
@@ -263,9 +186,9 @@ function FormIzinForm() {
           {_buildSection(
             'Tanggal Izin',
             <View style={styles.dateRow}>
-              <DateField label="Tanggal Awal" date={dates.start} onTap={() => void _pickDate(true)} testID="form-izin-tanggal-awal" />
+              {_buildDateField('Tanggal Awal', dates.start, () => void _pickDate(true), 'form-izin-tanggal-awal')}
               <View style={styles.dateGap} />
-              <DateField label="Tanggal Akhir" date={dates.end} onTap={() => void _pickDate(false)} testID="form-izin-tanggal-akhir" />
+              {_buildDateField('Tanggal Akhir', dates.end, () => void _pickDate(false), 'form-izin-tanggal-akhir')}
             </View>,
           )}
           {_buildSection(
@@ -337,7 +260,7 @@ function FormIzinForm() {
                   testID="form-izin-pilih-gambar"
                   textColor={palette.primary}
                   style={styles.outlinedButton}
-                  labelStyle={poppins(500, 14)}
+                  labelStyle={styles.buttonLabel}
                 >
                   Pilih Gambar
                 </Button>
@@ -347,13 +270,7 @@ function FormIzinForm() {
               </>
             ) : (
               <>
-                <Image
-                  source={{ uri: imageFile }}
-                  resizeMode="cover"
-                  style={styles.photo}
-                  accessibilityLabel="Lampiran"
-                  testID="form-izin-photo"
-                />
+                <Image source={{ uri: imageFile }} resizeMode="cover" style={styles.photo} accessibilityLabel="Lampiran" testID="form-izin-photo" />
                 <Button
                   mode="text"
                   icon="delete"
@@ -361,7 +278,7 @@ function FormIzinForm() {
                   accessibilityLabel="Hapus"
                   testID="form-izin-hapus"
                   textColor={palette.danger}
-                  labelStyle={poppins(500, 14)}
+                  labelStyle={styles.buttonLabel}
                   style={styles.deleteButton}
                 >
                   Hapus
@@ -384,280 +301,35 @@ function FormIzinForm() {
             {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
           </Button>
         </ScrollView>
-      )}
+      </ScreenState>
       {picker}
-      <BottomSheetModal
-        ref={sheetRef}
-        snapPoints={SHEET_SNAP_POINTS}
-        index={1}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        backdropComponent={renderBackdrop}
-        handleComponent={DragHandle}
-        keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
-        backgroundStyle={styles.sheetBackground}
-        onDismiss={() => setPickerOpen(false)}
-      >
-        {pickerOpen ? (
-          <_PegawaiPickerSheet
-            pegawaiList={pegawaiList}
-            selectedPegawai={selectedPegawai}
-            selectedEntry={selectedEntry}
-            onSelected={onPegawaiSelected}
-          />
-        ) : null}
-      </BottomSheetModal>
+      <PegawaiPicker ref={pickerRef} pegawaiList={pegawai.list} chosen={chosen} onSelected={onPegawaiSelected} />
     </View>
   );
 }
 
-type DateFieldProps = { label: string; date: Date; onTap: () => void; testID: string };
-
-/** One date field of the form (`_buildDateField`): its label, the date shown as "dd MMM yyyy", a calendar icon. */
-function DateField({ label, date, onTap, testID }: DateFieldProps) {
-  const shown = formatDisplayDate(date);
-  return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: shown }}
-      testID={testID}
-      style={[styles.field, styles.dateField]}
-    >
-      <View style={styles.fieldText}>
-        <AppText variant="bodySmall">{label}</AppText>
-        <AppText variant="bodyMedium" numberOfLines={1}>
-          {shown}
-        </AppText>
-      </View>
-      <Icon source="calendar" size={20} color={palette.textHint} />
-    </Pressable>
-  );
-}
-
-/** Opens at 70 % of the height the sheet may take; drags between 50 % and 90 %. */
-const SHEET_SNAP_POINTS = ['50%', '70%', '90%'];
-
-function DragHandle() {
-  return (
-    <View style={styles.handleArea}>
-      <View style={styles.handle} />
-    </View>
-  );
-}
-
-/** Every row has the same height, so the list can place rows without measuring them. */
-const ROW_HEIGHT = 64;
-
-// The sheet's own text input keeps the sheet above the keyboard on a phone; in the
-// browser it drops characters when typing fast, so a plain input serves there.
-const SearchInput = Platform.OS === 'web' ? NativeTextInput : BottomSheetTextInput;
-
-// The box around the search field shows the focus; no second outline in the browser.
-const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
-
-type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
-
-type PickerProps = {
-  pegawaiList: readonly PegawaiEntry[];
-  selectedPegawai: string | null;
-  /** The entry of the row tapped last; marks that row alone among namesakes. */
-  selectedEntry?: PegawaiEntry | null;
-  onSelected: (name: string, entry: PegawaiEntry) => void;
-};
-
-type RowProps = {
-  entry: PegawaiEntry;
-  name: string;
-  division: string;
-  selected: boolean;
-  onSelected: (name: string, entry: PegawaiEntry) => void;
-};
-
-/**
- * One employee row. Each keystroke refilters the list, so rows stay light (plain texts
- * with fixed styles) and a row whose entry did not move is not drawn again.
- */
-const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selected, onSelected }: RowProps) {
-  return (
-    <Pressable
-      onPress={() => onSelected(name, entry)}
-      accessibilityRole="button"
-      accessibilityLabel={division === '' ? name : `${name}, ${division}`}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={selected ? styles.rowNameSelected : styles.rowName}>
-          {name}
-        </Text>
-        <Text numberOfLines={1} style={styles.rowDivision}>
-          {division}
-        </Text>
-      </View>
-      {selected ? <Icon source="check-circle" size={22} color={palette.primary} /> : null}
-    </Pressable>
-  );
-});
-
-/** The searchable employee list inside the form's bottom sheet. */
-function PegawaiPickerSheet({ pegawaiList, selectedPegawai, selectedEntry = null, onSelected }: PickerProps) {
-  const [searchQuery, setSearchQuery] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
-  const searchRef = useRef<NativeTextInput>(null);
-  useEffect(() => {
-    // In the browser a plain focus would scroll the still-sliding sheet to the field and
-    // leave it stuck at full height; focus without scrolling instead.
-    if (Platform.OS !== 'web') return;
-    (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
-  }, []);
-  const index = useMemo(() => indexPegawai(pegawaiList), [pegawaiList]);
-  const _filteredPegawai = useMemo(() => filterPegawaiIndex(index, searchQuery), [index, searchQuery]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: PegawaiEntry }) => {
-      const name = entryText(item, 'pegawai_nama');
-      const selected =
-        selectedEntry !== null ? item === selectedEntry : selectedPegawai !== null && name === selectedPegawai;
-      return (
-        <PegawaiRow entry={item} name={name} division={entryText(item, 'divisi')} selected={selected} onSelected={onSelected} />
-      );
-    },
-    [selectedPegawai, selectedEntry, onSelected],
-  );
-
-  return (
-    <View style={styles.sheet}>
-      <AppText variant="titleLarge" style={styles.sheetTitle}>
-        Pilih Nama Pegawai
-      </AppText>
-      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
-        <Icon source="magnify" size={20} color={palette.textHint} />
-        <SearchInput
-          value={searchQuery}
-          onChangeText={setSearchQuery}
-          placeholder="Cari nama atau divisi..."
-          placeholderTextColor={palette.textHint}
-          ref={searchRef as never}
-          autoFocus={Platform.OS !== 'web'}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          autoCorrect={false}
-          autoCapitalize="none"
-          accessibilityLabel="Cari nama atau divisi"
-          testID="pegawai-search"
-          style={[styles.searchInput, WEB_NO_OUTLINE]}
-        />
-        {searchQuery !== '' ? (
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor={palette.textHint}
-            onPress={() => setSearchQuery('')}
-            accessibilityLabel="Hapus pencarian"
-            testID="pegawai-search-clear"
-            style={styles.clearButton}
-          />
-        ) : null}
-      </View>
-      {_filteredPegawai.length === 0 ? (
-        <View style={styles.empty}>
-          <AppText variant="bodyMedium" style={{ color: palette.textHint }}>
-            Tidak ada data ditemukan
-          </AppText>
-        </View>
-      ) : (
-        <BottomSheetFlatList
-          data={_filteredPegawai as PegawaiEntry[]}
-          keyExtractor={(_item: PegawaiEntry, i: number) => String(i)}
-          renderItem={renderItem}
-          getItemLayout={(_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({
-            length: ROW_HEIGHT,
-            offset: ROW_HEIGHT * i,
-            index: i,
-          })}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={3}
-          keyboardShouldPersistTaps="handled"
-          testID="pegawai-list"
-        />
-      )}
-    </View>
-  );
-}
-
-export const _PegawaiPickerSheet = PegawaiPickerSheet;
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
-  card: {
-    ...cardSurface,
-    padding: 16,
-    marginBottom: 16,
-  },
-  sectionTitle: { marginBottom: 12 },
-  error: { color: palette.danger, marginBottom: 8 },
+  content: { padding: space.lg, paddingBottom: space.xxxl },
+  card: { ...cardSurface, padding: space.lg, marginBottom: space.lg },
+  sectionTitle: { marginBottom: space.md },
+  error: { color: palette.danger, marginBottom: space.sm },
   field: inputFrame,
   fieldText: { flex: 1 },
+  hint: { color: palette.textHint },
   dateRow: { flexDirection: 'row' },
-  dateField: { flex: 1, paddingVertical: 10, paddingHorizontal: 12 },
-  dateGap: { width: 12 },
-  input: { backgroundColor: palette.white, ...poppins(400, 14) },
+  dateGap: { width: space.md },
+  input: { backgroundColor: palette.white, ...type.input },
   multiline: { minHeight: 96 },
   inputOutline: { borderRadius: shapes.inputRadius },
-  inputGap: { height: 12 },
+  inputGap: { height: space.md },
   outlinedButton: { borderColor: palette.primary, borderRadius: shapes.buttonRadius },
-  note: { color: palette.textHint, marginTop: 8 },
+  buttonLabel: type.buttonLabelLight,
+  note: { color: palette.textHint, marginTop: space.sm },
   photo: { width: '100%', height: 150, borderRadius: shapes.cardRadius },
-  deleteButton: { alignSelf: 'flex-start', marginTop: 4 },
-  submit: { borderRadius: shapes.buttonRadius, marginTop: 4 },
+  deleteButton: { alignSelf: 'flex-start', marginTop: space.xs },
+  submit: { borderRadius: shapes.buttonRadius, marginTop: space.xs },
   submitBusy: { backgroundColor: palette.primary, opacity: 0.7 },
   submitContent: { paddingVertical: 6 },
-  submitLabel: { ...poppins(700, 16), letterSpacing: 1.2, color: palette.white },
-  sheetBackground: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: withOpacity(palette.textHint, 0.3) },
-  sheet: { flex: 1 },
-  sheetTitle: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12 },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingLeft: 12,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.surface,
-  },
-  searchBoxFocused: { borderColor: palette.primary },
-  searchInput: {
-    flex: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 12,
-    color: palette.textPrimary,
-    ...poppins(400, 14),
-  },
-  clearButton: { margin: 0 },
-  empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-  },
-  rowPressed: { backgroundColor: palette.background },
-  rowText: { flex: 1 },
-  rowName: { ...poppins(500, 14), lineHeight: 20, color: palette.textPrimary },
-  rowNameSelected: { ...poppins(600, 14), lineHeight: 20, color: palette.primary },
-  rowDivision: { ...poppins(400, 12), lineHeight: 16, color: palette.textSecondary },
-});
+  submitLabel: type.submitLabel,
+}));

@@ -1,15 +1,15 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
+import { userInitial } from '../models/user_initial';
 import type { RootStackParamList } from '../navigation/types';
-import { palette, poppins, shapes } from '../theme/app_theme';
-import { userInitial } from '../utils/user_initial';
-import { withOpacity } from '../utils/status_look';
+import { shapes, withOpacity } from '../theme/app_theme';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,6 +23,8 @@ export type HomeScreenProps = {
 /** The "Beranda" tab: a greeting and the two things the app is for. */
 export function HomeScreen({ user, divisi }: HomeScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
 
   const _buildMenuCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
     <TouchableRipple
@@ -52,7 +54,7 @@ export function HomeScreen({ user, divisi }: HomeScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.userRow}>
           <View style={styles.avatar}>
-            <AppText style={styles.avatarText} testID="home-avatar">
+            <AppText variant="avatar" testID="home-avatar">
               {userInitial(user)}
             </AppText>
           </View>
@@ -66,7 +68,7 @@ export function HomeScreen({ user, divisi }: HomeScreenProps) {
           </View>
         </View>
 
-        <AppText variant="bodySmall" style={styles.caption}>
+        <AppText variant="sectionCaption" style={styles.caption}>
           Menu
         </AppText>
 
@@ -81,9 +83,9 @@ export function HomeScreen({ user, divisi }: HomeScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, space }) => ({
   safe: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   userRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 28 },
   avatar: {
     width: 56,
@@ -93,17 +95,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...poppins(700, 22), color: palette.primary },
   userTexts: { flex: 1, marginLeft: 14 },
-  caption: { ...poppins(700, 12), letterSpacing: 1, marginBottom: 12 },
+  caption: { marginBottom: space.md },
   menuCard: {
     backgroundColor: palette.white,
     borderRadius: shapes.cardRadius,
     borderWidth: 1,
-    marginBottom: 12,
+    marginBottom: space.md,
     overflow: 'hidden',
   },
-  menuRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', padding: space.lg },
   menuTile: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   menuTexts: { flex: 1, marginHorizontal: 14 },
-});
+}));

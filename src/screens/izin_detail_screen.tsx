@@ -1,12 +1,13 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
 import type { RootStackParamList } from '../navigation/types';
-import { cardSurface, palette, poppins } from '../theme/app_theme';
-import { statusLook, withOpacity } from '../utils/status_look';
+import { cardSurface, shapes, withOpacity } from '../theme/app_theme';
+import { statusLook } from '../theme/status_look';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 /** Width of the label column, so that the values of all rows line up. */
 const LABEL_WIDTH = 96;
@@ -15,6 +16,7 @@ const LABEL_WIDTH = 96;
 export function IzinDetailScreen() {
   const navigation = useNavigation();
   const { form } = useRoute<RouteProp<RootStackParamList, 'IzinDetail'>>().params;
+  const styles = useStyles();
   const look = statusLook(form.status);
   const tint = withOpacity(look.color, 0.1);
 
@@ -27,37 +29,39 @@ export function IzinDetailScreen() {
             <Icon source={look.icon} size={28} color={look.color} />
           </View>
           <View style={styles.headerText}>
-            <AppText variant="titleLarge" style={poppins(600, 17)}>
-              {form.namaPegawai}
-            </AppText>
+            <AppText variant="detailName">{form.namaPegawai}</AppText>
             <AppText variant="bodySmall">{form.divisi}</AppText>
           </View>
           <View style={[styles.badge, { backgroundColor: tint }]} testID="detail-status-badge">
-            <AppText variant="bodySmall" style={[poppins(700, 12), { color: look.color }]}>
+            <AppText variant="detailBadge" style={{ color: look.color }}>
               {form.status}
             </AppText>
           </View>
         </View>
         <View style={styles.card}>
-          {_buildDetailRow('shape-outline', 'Jenis Izin', form.jenisIzin)}
-          {_buildDetailRow('calendar-month-outline', 'Tanggal', form.tanggalIzin)}
-          {_buildDetailRow('account-outline', 'Atasan', form.atasan)}
-          {_buildDetailRow('information-outline', 'Keterangan', form.keterangan === '' ? '-' : form.keterangan)}
-          {_buildDetailRow('clock-outline', 'Dibuat', form.tanggalBuat)}
+          <DetailRow icon="shape-outline" label="Jenis Izin" value={form.jenisIzin} />
+          <DetailRow icon="calendar-month-outline" label="Tanggal" value={form.tanggalIzin} />
+          <DetailRow icon="account-outline" label="Atasan" value={form.atasan} />
+          <DetailRow icon="information-outline" label="Keterangan" value={form.keterangan === '' ? '-' : form.keterangan} />
+          <DetailRow icon="clock-outline" label="Dibuat" value={form.tanggalBuat} />
         </View>
       </ScrollView>
     </View>
   );
 }
 
-/** One row of the details card: icon and label stay at the top when the value wraps. */
-export function _buildDetailRow(icon: string, label: string, value: string) {
+type RowProps = { icon: string; label: string; value: string };
+
+/** One row of the details card (`_buildDetailRow`): icon and label stay at the top when the value wraps. */
+function DetailRow({ icon, label, value }: RowProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   return (
-    <View style={styles.row} key={label} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <View style={styles.rowIcon}>
         <Icon source={icon} size={18} color={palette.textSecondary} />
       </View>
-      <AppText variant="bodySmall" style={styles.rowLabel}>
+      <AppText variant="detailLabel" style={styles.rowLabel}>
         {label}
       </AppText>
       <AppText variant="bodyMedium" style={styles.rowValue} testID={`detail-${label}`}>
@@ -67,19 +71,16 @@ export function _buildDetailRow(icon: string, label: string, value: string) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, space }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
-  page: { padding: 16, gap: 16 },
-  card: {
-    ...cardSurface,
-    padding: 16,
-  },
+  page: { padding: space.lg, gap: space.lg },
+  card: { ...cardSurface, padding: space.lg },
   header: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  headerText: { flex: 1, marginHorizontal: 12 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  headerText: { flex: 1, marginHorizontal: space.md },
+  badge: { borderRadius: shapes.badgeRadius, paddingHorizontal: 10, paddingVertical: space.xs },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space.sm },
   rowIcon: { paddingTop: 1, marginRight: 10 },
-  rowLabel: { width: LABEL_WIDTH, ...poppins(400, 13), color: palette.textSecondary },
-  rowValue: { flex: 1, ...poppins(400, 14), color: palette.textPrimary },
-});
+  rowLabel: { width: LABEL_WIDTH },
+  rowValue: { flex: 1 },
+}));

@@ -1,82 +1,69 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
-import * as Linking from 'expo-linking';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useServices } from '../app_services';
 import { AppText } from '../components/app_text';
+import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
+import { useServices } from '../hooks/app_services';
+import { useMounted } from '../hooks/use_mounted';
+import { useServerDiscovery } from '../hooks/use_server_discovery';
+import { useAuthService } from '../hooks/use_session';
+import { parseBuildNumber } from '../models/version';
 import type { RootStackParamList } from '../navigation/types';
+import { openWebAddress } from '../platform/open_url';
+import { describeError, readLoginReply } from '../services/api_replies';
 import type { ApiResult } from '../services/api_service';
 import type { UpdateOffer } from '../services/check_version';
-import { jsonValueText } from '../services/json';
-import { palette, poppins, shapes } from '../theme/app_theme';
-import { parseBuildNumber } from '../utils/app_version';
-import { withOpacity } from '../utils/status_look';
+import { shapes, withOpacity } from '../theme/app_theme';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
-export const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
-export const MESSAGE_FIELDS_EMPTY = 'Username dan password harus diisi';
-export const MESSAGE_LOGIN_FAILED_DEFAULT = 'Login gagal';
-export const MESSAGE_INCOMPLETE_LOGIN = 'Respons login tidak lengkap';
-export const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
+const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
+const MESSAGE_FIELDS_EMPTY = 'Username dan password harus diisi';
+const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
 
-export const ENTRANCE_DURATION_MS = 1000;
+const ENTRANCE_DURATION_MS = 1000;
 const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png');
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** Only web addresses go to the browser; any other scheme is treated as one that cannot be opened. */
-export function isWebAddress(url: string): boolean {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  if (scheme === null) return false;
-  const name = scheme[1].toLowerCase();
-  return name === 'http' || name === 'https';
-}
-
-/** Opens a download address in the browser; addresses that cannot be opened are ignored. */
-export async function openDownloadAddress(url: string): Promise<void> {
-  if (!isWebAddress(url)) return;
-  try {
-    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-  } catch {
-    // Nothing to tell the user: the banner stays as it is.
-  }
-}
-
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The text of an optional reply value; absent or null gives "". */
-function optionalText(value: unknown): string {
-  return jsonValueText(value);
-}
-
 type Field = { value: string; set: (text: string) => void };
+type Offer = UpdateOffer & { latestVersion: string };
+
+/** The entrance: the content fades in and rises from 0.3 of its own height. */
+function useEntrance() {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [slide] = useState(() => new Animated.Value(1));
+  const [distance] = useState(() => new Animated.Value(0));
+  const [translateY] = useState(() => Animated.multiply(slide, distance));
+  useEffect(() => {
+    const timing = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
+      Animated.timing(value, { toValue, duration: ENTRANCE_DURATION_MS, easing, useNativeDriver: true });
+    const animation = Animated.parallel([
+      timing(fade, 1, Easing.bezier(0, 0, 0.58, 1)),
+      timing(slide, 0, Easing.bezier(0.215, 0.61, 0.355, 1)),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [fade, slide]);
+  const onLayout = (event: LayoutChangeEvent) => distance.setValue(0.3 * event.nativeEvent.layout.height);
+  return { style: { opacity: fade, transform: [{ translateY }] }, onLayout };
+}
 
 /** The first page: signs a user in, finding the server and checking for updates on the way. */
 export function LoginScreen() {
   const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [authService] = useState(() => services.createAuthService());
+  const authService = useAuthService();
+  const isMounted = useMounted();
+  const entrance = useEntrance();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
 
-  const mounted = useRef(true);
-  const started = useRef(false);
   const loginRunning = useRef(false);
-  const serverUrl = useRef('');
   const buildNumber = useRef(0);
   const appVersionRead = useRef<Promise<void> | null>(null);
 
@@ -87,89 +74,41 @@ export function LoginScreen() {
   const [appVersion, setAppVersion] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isCheckingVersion, setIsCheckingVersion] = useState(false);
-  const [offer, setOffer] = useState<UpdateOffer | null>(null);
+  const [offer, setOffer] = useState<Offer | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
 
-  // Entrance: the content fades in and rises from 0.3 of its own height.
-  const [fadeAnim] = useState(() => new Animated.Value(0));
-  const [slideAnim] = useState(() => new Animated.Value(1));
-  const [slideDistance] = useState(() => new Animated.Value(0));
-  const [translateY] = useState(() => Animated.multiply(slideAnim, slideDistance));
+  const _loadAppVersion = (): Promise<void> =>
+    services.readAppVersion().then(
+      (info) => {
+        if (!isMounted()) return;
+        buildNumber.current = parseBuildNumber(info.buildNumber);
+        setAppVersion(info.versionName + '+' + info.buildNumber);
+      },
+      () => {
+        // The version line stays the bare "v"; the build number stays 0.
+      },
+    );
 
-  const onContentLayout = (event: LayoutChangeEvent) => {
-    slideDistance.setValue(0.3 * event.nativeEvent.layout.height);
-  };
-
-  const usernameField: Field = { value: username, set: setUsername };
-  const passwordField: Field = { value: password, set: setPassword };
-
-  async function _loadAppVersion(): Promise<void> {
-    try {
-      const info = await services.readAppVersion();
-      if (!mounted.current) return;
-      buildNumber.current = parseBuildNumber(info.buildNumber);
-      setAppVersion(info.versionName + '+' + info.buildNumber);
-    } catch {
-      // The version line stays the bare "v"; the build number stays 0.
-    }
-  }
-
-  async function _loadServerUrl(): Promise<void> {
-    let url = '';
-    try {
-      url = await authService.detectServerUrl();
-    } catch {
-      // A store that cannot be read leaves no address: every login is refused.
-    }
-    if (!mounted.current) return;
-    serverUrl.current = url;
-    if (url !== '') void _checkVersion();
-  }
-
-  async function _checkVersion(): Promise<void> {
-    const url = serverUrl.current;
-    if (url === '') return;
+  async function _checkVersion(url: string): Promise<void> {
     setIsCheckingVersion(true);
     try {
       // Compare with the build number as read from the package, never a stale 0.
       await appVersionRead.current;
       const found = await services.checkVersion(url, buildNumber.current);
-      if (found !== null && found.latestVersion !== null && mounted.current) setOffer(found);
+      if (found !== null && found.latestVersion !== null && isMounted()) setOffer(found as Offer);
     } catch {
       // Silent: no banner.
     } finally {
-      if (mounted.current) setIsCheckingVersion(false);
+      if (isMounted()) setIsCheckingVersion(false);
     }
   }
 
-  useEffect(() => {
-    mounted.current = true;
-    const animation = Animated.parallel([
-      Animated.timing(fadeAnim, {
-        toValue: 1,
-        duration: ENTRANCE_DURATION_MS,
-        easing: Easing.bezier(0, 0, 0.58, 1),
-        useNativeDriver: true,
-      }),
-      Animated.timing(slideAnim, {
-        toValue: 0,
-        duration: ENTRANCE_DURATION_MS,
-        easing: Easing.bezier(0.215, 0.61, 0.355, 1),
-        useNativeDriver: true,
-      }),
-    ]);
-    animation.start();
+  // Once a server is known, ask it for a newer build; discovery runs once per screen, so the check does too.
+  const server = useServerDiscovery(authService, (url) => void _checkVersion(url));
 
-    if (!started.current) {
-      started.current = true;
-      appVersionRead.current = _loadAppVersion();
-      void _loadServerUrl();
-    }
-    return () => {
-      mounted.current = false;
-      animation.stop();
-    };
-    // Runs once per screen: start-up work reads its inputs through refs.
+  useEffect(() => {
+    appVersionRead.current = _loadAppVersion();
+    // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -183,7 +122,7 @@ export function LoginScreen() {
     if (loginRunning.current) return;
     const user = username.trim();
     const pass = password;
-    if (serverUrl.current === '') {
+    if (server.status !== 'done' || server.api === null) {
       setErrorMessage(MESSAGE_SERVER_NOT_READY);
       return;
     }
@@ -192,50 +131,35 @@ export function LoginScreen() {
       return;
     }
     loginRunning.current = true;
-    const url = serverUrl.current;
+    const { api, serverUrl: url } = server;
     setIsLoading(true);
     setErrorMessage(null);
 
     let result: ApiResult;
     try {
-      result = await services.createApiService(url).login(user, pass);
+      result = await api.login(user, pass);
     } catch (error) {
-      result = { status: 'error', message: describeFailure(error) };
+      result = { status: 'error', message: describeError(error) };
     }
-    if (!mounted.current) return;
-
-    if (result.status !== 'success') {
-      const message = result.message;
-      fail(message === undefined || message === null ? MESSAGE_LOGIN_FAILED_DEFAULT : jsonValueText(message));
+    if (!isMounted()) return;
+    const reply = readLoginReply(result);
+    if (!reply.ok) {
+      fail(reply.message);
       return;
     }
-    const { token, user: displayName, role } = result;
-    if (typeof token !== 'string' || typeof displayName !== 'string' || typeof role !== 'string') {
-      fail(MESSAGE_INCOMPLETE_LOGIN);
-      return;
-    }
+    const session = reply.value;
     try {
-      await authService.saveAuth(
-        token,
-        displayName,
-        role,
-        optionalText(result.jabatan),
-        optionalText(result.pin),
-        optionalText(result.divisi),
-        url,
-      );
+      await authService.saveAuth(session.token, session.user, session.role, session.jabatan, session.pin, session.divisi, url);
     } catch (error) {
-      if (mounted.current) fail(MESSAGE_SAVE_FAILED + describeFailure(error));
+      if (isMounted()) fail(MESSAGE_SAVE_FAILED + describeError(error));
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     // The login page goes away; it stays busy until then.
     navigation.replace('Main');
   }
 
-  const _openDownload = async () => {
-    await openDownloadAddress(offer?.downloadUrl ?? downloadPageUrl());
-  };
+  const _openDownload = () => openWebAddress(offer?.downloadUrl ?? downloadPageUrl());
 
   const _buildHeader = () => (
     <View style={styles.header}>
@@ -264,13 +188,7 @@ export function LoginScreen() {
     </View>
   );
 
-  const _buildTextField = (
-    field: Field,
-    icon: IconName,
-    label: string,
-    obscure = false,
-    suffix: React.ReactNode = null,
-  ) => (
+  const _buildTextField = (field: Field, icon: IconName, label: string, obscure = false, suffix: React.ReactNode = null) => (
     <TextInput
       mode="outlined"
       label={label}
@@ -285,9 +203,9 @@ export function LoginScreen() {
       outlineColor={palette.border}
       activeOutlineColor={palette.primary}
       textColor={palette.textPrimary}
-      outlineStyle={{ borderRadius: shapes.inputRadius }}
+      outlineStyle={styles.fieldOutline}
       style={styles.field}
-      contentStyle={poppins(400, 14)}
+      contentStyle={styles.fieldText}
       accessibilityLabel={label}
       testID={`login-${label.toLowerCase()}`}
     />
@@ -295,11 +213,13 @@ export function LoginScreen() {
 
   const _buildLoginCard = () => (
     <View style={styles.card}>
-      <AppText style={styles.title}>Selamat Datang</AppText>
-      <AppText style={styles.subtitle}>Masuk ke akun Anda</AppText>
-      {_buildTextField(usernameField, 'account-outline', 'Username')}
+      <AppText variant="welcome">Selamat Datang</AppText>
+      <AppText variant="caption" style={styles.subtitle}>
+        Masuk ke akun Anda
+      </AppText>
+      {_buildTextField({ value: username, set: setUsername }, 'account-outline', 'Username')}
       {_buildTextField(
-        passwordField,
+        { value: password, set: setPassword },
         'lock-outline',
         'Password',
         obscurePassword,
@@ -315,7 +235,7 @@ export function LoginScreen() {
       {errorMessage !== null ? (
         <View style={styles.errorBox} accessibilityLiveRegion="polite" accessibilityRole="alert" testID="login-error">
           <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.danger} />
-          <AppText style={styles.errorText} testID="login-error-text">
+          <AppText variant="caption" style={styles.errorText} testID="login-error-text">
             {errorMessage}
           </AppText>
         </View>
@@ -334,48 +254,20 @@ export function LoginScreen() {
         {isLoading ? (
           <ActivityIndicator size="small" color={palette.white} testID="login-progress" />
         ) : (
-          <AppText variant="labelLarge" style={styles.loginLabel}>
-            MASUK
-          </AppText>
+          <AppText variant="loginButtonLabel">MASUK</AppText>
         )}
       </TouchableRipple>
     </View>
   );
 
-  const _buildUpdateBanner = () => {
-    if (offer === null || offer.latestVersion === null) return null;
-    const label = offer.forceUpdate ? 'UPDATE SEKARANG' : 'DOWNLOAD UPDATE';
-    return (
-      <View style={styles.banner} testID="update-banner">
-        <View style={styles.bannerRow}>
-          <MaterialCommunityIcons name="update" size={20} color={palette.white} />
-          <AppText style={styles.bannerTitle}>Update Tersedia: v{offer.latestVersion}</AppText>
-        </View>
-        {offer.changelog !== null ? (
-          <AppText style={styles.bannerChangelog} testID="update-changelog">
-            {offer.changelog}
-          </AppText>
-        ) : null}
-        <TouchableRipple
-          onPress={() => void _openDownload()}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          style={styles.bannerButton}
-          borderless
-          testID="update-download"
-        >
-          <AppText style={styles.bannerButtonLabel}>{label}</AppText>
-        </TouchableRipple>
-      </View>
-    );
-  };
+  const _buildUpdateBanner = () => (offer === null ? null : <UpdateBanner offer={offer} onDownload={() => void _openDownload()} />);
 
   const _buildVersionInfo = () => (
     <View style={styles.versionInfo}>
       {isCheckingVersion ? (
         <ActivityIndicator size={14} color={withOpacity(palette.white, 0.7)} testID="version-progress" />
       ) : (
-        <AppText style={styles.versionText} testID="app-version">
+        <AppText variant="versionText" testID="app-version">
           v{appVersion}
         </AppText>
       )}
@@ -391,11 +283,7 @@ export function LoginScreen() {
       />
       <SafeAreaView style={styles.safe}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Animated.View
-            onLayout={onContentLayout}
-            style={{ opacity: fadeAnim, transform: [{ translateY }] }}
-            testID="login-content"
-          >
+          <Animated.View onLayout={entrance.onLayout} style={entrance.style} testID="login-content">
             {_buildHeader()}
             {_buildLoginCard()}
             {_buildUpdateBanner()}
@@ -407,10 +295,10 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   safe: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl, paddingVertical: space.xxxl },
   header: { alignItems: 'center', marginBottom: 28 },
   logoFrame: {
     backgroundColor: palette.white,
@@ -427,16 +315,17 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
     borderRadius: 20,
-    padding: 24,
+    padding: space.xxl,
     elevation: 4,
     shadowColor: palette.black,
     shadowOpacity: 0.1,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
-  title: { ...poppins(700, 22), color: palette.primaryDark },
-  subtitle: { ...poppins(400, 13), color: palette.textSecondary, marginTop: 2, marginBottom: 20 },
+  subtitle: { marginTop: space.xxs, marginBottom: space.xl },
   field: { backgroundColor: palette.surface, marginBottom: 14 },
+  fieldOutline: { borderRadius: shapes.inputRadius },
+  fieldText: type.input,
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -444,11 +333,11 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(palette.danger, 0.4),
     borderWidth: 1,
     borderRadius: shapes.inputRadius,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 10,
     marginBottom: 14,
   },
-  errorText: { ...poppins(400, 13), color: palette.danger, flex: 1, marginLeft: 8 },
+  errorText: { color: palette.danger, flex: 1, marginLeft: space.sm },
   loginButton: {
     height: 52,
     borderRadius: shapes.buttonRadius,
@@ -458,25 +347,5 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   loginButtonBusy: { backgroundColor: withOpacity(palette.primary, 0.7) },
-  loginLabel: { ...poppins(600, 15), color: palette.white, letterSpacing: 1 },
-  banner: {
-    backgroundColor: palette.primaryDark,
-    borderRadius: shapes.cardRadius,
-    padding: 16,
-    marginTop: 20,
-  },
-  bannerRow: { flexDirection: 'row', alignItems: 'center' },
-  bannerTitle: { ...poppins(600, 14), color: palette.white, marginLeft: 8, flex: 1 },
-  bannerChangelog: { ...poppins(400, 12), color: palette.white, marginTop: 6 },
-  bannerButton: {
-    backgroundColor: palette.white,
-    borderRadius: shapes.buttonRadius,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    marginTop: 12,
-  },
-  bannerButtonLabel: { ...poppins(700, 12), color: palette.primary },
-  versionInfo: { alignItems: 'center', justifyContent: 'center', marginTop: 20, minHeight: 20 },
-  versionText: { ...poppins(500, 12), color: withOpacity(palette.white, 0.7) },
-});
+  versionInfo: { alignItems: 'center', justifyContent: 'center', marginTop: space.xl, minHeight: space.xl },
+}));

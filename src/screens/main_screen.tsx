@@ -1,22 +1,23 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useServices } from '../app_services';
 import { AppText } from '../components/app_text';
 import { useMessageBar } from '../components/message_bar';
+import { ScreenState } from '../components/screen_state';
+import { useMounted } from '../hooks/use_mounted';
+import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
-import type { ApiService } from '../services/api_service';
-import { palette, poppins } from '../theme/app_theme';
-import { withOpacity } from '../utils/status_look';
+import { describeError } from '../services/api_replies';
+import { withOpacity } from '../theme/app_theme';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { HomeScreen } from './home_screen';
-import { ListIzinScreen } from '../lazy_screens';
+import { ListIzinScreen } from './lazy_screens';
 import { ProfileScreen } from './profile_screen';
 
-export const MESSAGE_SESSION_READ_FAILED = 'Gagal membaca sesi: ';
-export const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
+const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
 
 type TabRoute = {
   key: 'beranda' | 'izin' | 'profil';
@@ -32,104 +33,59 @@ const TAB_ROUTES: TabRoute[] = [
   { key: 'profil', title: 'Profil', icon: 'account', accessibilityLabel: 'Profil', testID: 'tab-profil' },
 ];
 
-/** The session values the tabs show, each "" when absent. */
-export type SessionValues = {
-  token: string;
-  user: string;
-  role: string;
-  jabatan: string;
-  pin: string;
-  divisi: string;
-};
-
+const SESSION_KEYS = ['token', 'user', 'role', 'jabatan', 'pin', 'divisi'] as const;
 const EMPTY_SESSION: SessionValues = { token: '', user: '', role: '', jabatan: '', pin: '', divisi: '' };
-
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The signed-in shell: three tabs that live side by side, and the logout. */
 export function MainScreen() {
-  const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const messageBar = useMessageBar();
-  const [authService] = useState(() => services.createAuthService());
-
+  const isMounted = useMounted();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const session = useSession(SESSION_KEYS);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [session, setSession] = useState<SessionValues>(EMPTY_SESSION);
-  const [isLoading, setIsLoading] = useState(true);
-
-  const mounted = useRef(true);
-  const started = useRef(false);
   const loggingOut = useRef(false);
-  const api = useRef<ApiService | null>(null);
-  const token = useRef('');
 
-  async function _init(): Promise<void> {
-    const values: SessionValues = { ...EMPTY_SESSION };
-    let serverUrl = '';
-    let failure: unknown = null;
-    try {
-      values.token = (await authService.getToken()) ?? '';
-      values.user = (await authService.getUser()) ?? '';
-      values.role = (await authService.getRole()) ?? '';
-      values.jabatan = (await authService.getJabatan()) ?? '';
-      values.pin = (await authService.getPin()) ?? '';
-      values.divisi = (await authService.getDivisi()) ?? '';
-      serverUrl = await authService.getServerUrl();
-    } catch (error) {
-      // The tabs still open, with what could be read, so that the user can sign out.
-      failure = error;
-    }
-    const client = services.createApiService(serverUrl);
-    if (!mounted.current) return;
-    api.current = client;
-    token.current = values.token;
-    setSession(values);
-    setIsLoading(false);
-    if (failure !== null) messageBar.show(MESSAGE_SESSION_READ_FAILED + describeFailure(failure), { danger: true });
-  }
-
+  // A store that cannot be read still opens the tabs, with empty values, so that the
+  // user can sign out; the failure is told once.
+  const failure = session.status === 'failed' ? session.message : null;
   useEffect(() => {
-    mounted.current = true;
-    if (!started.current) {
-      started.current = true;
-      void _init();
-    }
-    return () => {
-      mounted.current = false;
-    };
-    // The session is read once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (failure !== null) messageBar.show(failure, { danger: true });
+  }, [failure, messageBar]);
+
+  const values = session.status === 'ready' ? session.values : EMPTY_SESSION;
+  const api = session.status === 'ready' ? session.api : null;
+  const { auth } = session;
 
   const _logout = useCallback(async () => {
     if (loggingOut.current) return;
     loggingOut.current = true;
     try {
-      await api.current?.logout(token.current);
-    } catch {
       // The server is told as a courtesy; the device signs out regardless.
+      await api?.logout(values.token);
+    } catch {
+      // ignored
     }
     try {
-      await authService.logout();
+      await auth.logout();
     } catch (error) {
-      messageBar.show(MESSAGE_SESSION_CLEAR_FAILED + describeFailure(error), { danger: true });
+      messageBar.show(MESSAGE_SESSION_CLEAR_FAILED + describeError(error), { danger: true });
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }, [authService, messageBar, navigation]);
+  }, [api, values.token, auth, messageBar, navigation, isMounted]);
 
   const pages = [
-    <HomeScreen key="beranda" user={session.user} divisi={session.divisi} />,
+    <HomeScreen key="beranda" user={values.user} divisi={values.divisi} />,
     <ListIzinScreen key="izin" />,
     <ProfileScreen
       key="profil"
-      user={session.user}
-      divisi={session.divisi}
-      jabatan={session.jabatan}
-      role={session.role}
-      pin={session.pin}
+      user={values.user}
+      divisi={values.divisi}
+      jabatan={values.jabatan}
+      role={values.role}
+      pin={values.pin}
       onLogout={_logout}
     />,
   ];
@@ -137,12 +93,8 @@ export function MainScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        {isLoading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={palette.primary} testID="main-loading" />
-          </View>
-        ) : (
-          pages.map((page, index) => (
+        <ScreenState view={session.status === 'loading' ? { kind: 'loading' } : { kind: 'content' }} testID="main">
+          {pages.map((page, index) => (
             <View
               key={TAB_ROUTES[index].key}
               style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
@@ -152,8 +104,8 @@ export function MainScreen() {
             >
               {page}
             </View>
-          ))
-        )}
+          ))}
+        </ScreenState>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: currentIndex, routes: TAB_ROUTES }}
@@ -162,7 +114,7 @@ export function MainScreen() {
           <MaterialCommunityIcons name={(route as TabRoute).icon} size={24} color={color} />
         )}
         renderLabel={({ route, focused, color }) => (
-          <AppText style={[styles.label, focused ? poppins(600, 11) : poppins(400, 11), { color }]}>
+          <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
             {route.title}
           </AppText>
         )}
@@ -178,15 +130,13 @@ export function MainScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hidden: { display: 'none' },
-  label: { fontSize: 11, lineHeight: 16, textAlign: 'center' },
   bar: {
     backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.border,
   },
-});
+}));

@@ -1,13 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Dialog, Divider, Portal } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
-import { useServices } from '../app_services';
-import { cardSurface, palette, poppins, shapes } from '../theme/app_theme';
-import { userInitial } from '../utils/user_initial';
-import { withOpacity } from '../utils/status_look';
+import { useServices } from '../hooks/app_services';
+import { useMounted } from '../hooks/use_mounted';
+import { userInitial } from '../models/user_initial';
+import { cardSurface, shapes, withOpacity } from '../theme/app_theme';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,27 +25,25 @@ export type ProfileScreenProps = {
 /** The "Profil" tab: who is signed in, the app version, and signing out. */
 export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: ProfileScreenProps) {
   const { readAppVersion } = useServices();
+  const isMounted = useMounted();
+  const styles = useStyles();
+  const { palette } = useAppTheme();
   const [version, setVersion] = useState('');
   const [dialogVisible, setDialogVisible] = useState(false);
   // One call of onLogout per confirmation, however fast "Logout" is tapped.
   const confirmedRef = useRef(false);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     const _loadVersion = async () => {
       try {
         const info = await readAppVersion();
-        if (mounted.current) setVersion(info.versionName);
+        if (isMounted()) setVersion(info.versionName);
       } catch {
         // The row keeps its "-".
       }
     };
     void _loadVersion();
-    return () => {
-      mounted.current = false;
-    };
-  }, [readAppVersion]);
+  }, [readAppVersion, isMounted]);
 
   const openDialog = () => {
     confirmedRef.current = false;
@@ -68,7 +67,7 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
       <AppText variant="bodyMedium" style={styles.infoLabel}>
         {label}
       </AppText>
-      <AppText variant="bodyMedium" style={styles.infoValue} testID={`profile-${label.toLowerCase()}`}>
+      <AppText variant="strongValue" style={styles.infoValue} testID={`profile-${label.toLowerCase()}`}>
         {value}
       </AppText>
     </View>
@@ -80,17 +79,17 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, styles.identity]}>
           <View style={styles.avatar}>
-            <AppText style={styles.avatarText} testID="profile-avatar">
+            <AppText variant="avatarLarge" testID="profile-avatar">
               {userInitial(user)}
             </AppText>
           </View>
           <AppText variant="headlineSmall" style={styles.centred} testID="profile-user">
             {user}
           </AppText>
-          <AppText variant="bodyMedium" style={[styles.centred, { color: palette.textSecondary }]} testID="profile-divisi">
+          <AppText variant="bodyMedium" style={[styles.centred, styles.divisi]} testID="profile-divisi">
             {divisi === '' ? '-' : divisi}
           </AppText>
-          <AppText variant="bodySmall" style={[styles.centred, { color: palette.textHint }]} testID="profile-jabatan">
+          <AppText variant="bodySmall" style={[styles.centred, styles.jabatan]} testID="profile-jabatan">
             {jabatan === '' ? '-' : jabatan}
           </AppText>
         </View>
@@ -110,7 +109,7 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
           textColor={palette.danger}
           style={styles.logoutButton}
           contentStyle={styles.logoutContent}
-          labelStyle={poppins(600, 14)}
+          labelStyle={styles.buttonLabel}
           accessibilityLabel="Keluar dari Aplikasi"
           testID="profile-logout"
         >
@@ -120,7 +119,7 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
 
       <Portal>
         <Dialog visible={dialogVisible} onDismiss={closeDialog} style={styles.dialog} testID="logout-dialog">
-          <Dialog.Title style={poppins(600, 18)}>Logout</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle}>Logout</Dialog.Title>
           <Dialog.Content>
             <AppText variant="bodyMedium">Yakin ingin keluar?</AppText>
           </Dialog.Content>
@@ -145,14 +144,11 @@ export function ProfileScreen({ user, divisi, jabatan, role, pin, onLogout }: Pr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
-  card: {
-    ...cardSurface,
-    marginBottom: 16,
-  },
-  identity: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  content: { padding: space.lg, paddingBottom: space.xxxl },
+  card: { ...cardSurface, marginBottom: space.lg },
+  identity: { alignItems: 'center', paddingVertical: space.xxl, paddingHorizontal: space.lg },
   avatar: {
     width: 88,
     height: 88,
@@ -160,16 +156,19 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: space.md,
   },
-  avatarText: { ...poppins(700, 36), lineHeight: 44, color: palette.primary },
   centred: { textAlign: 'center' },
-  infoCard: { paddingHorizontal: 16 },
+  divisi: { color: palette.textSecondary },
+  jabatan: { color: palette.textHint },
+  infoCard: { paddingHorizontal: space.lg },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  infoLabel: { marginLeft: 12, color: palette.textSecondary },
-  infoValue: { ...poppins(700, 14), flex: 1, textAlign: 'right', marginLeft: 12 },
+  infoLabel: { marginLeft: space.md, color: palette.textSecondary },
+  infoValue: { flex: 1, textAlign: 'right', marginLeft: space.md },
   divider: { backgroundColor: palette.border },
+  buttonLabel: type.buttonLabel,
   logoutButton: { borderColor: palette.danger, borderRadius: shapes.buttonRadius },
   logoutContent: { paddingVertical: 6 },
   dialog: { backgroundColor: palette.white, borderRadius: shapes.cardRadius },
-});
+  dialogTitle: type.dialogTitle,
+}));

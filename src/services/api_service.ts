@@ -17,13 +17,13 @@ export interface ApiServiceOptions {
   listIzinTimeoutMs?: number;
 }
 
-export const LIST_IZIN_TIMEOUT_MS = 30_000;
+const LIST_IZIN_TIMEOUT_MS = 30_000;
 
 export const MESSAGE_LOGIN_FAILED = 'Gagal terhubung ke server: ';
-export const MESSAGE_LIST_PEGAWAI_FAILED = 'Gagal mengambil data pegawai: ';
-export const MESSAGE_LIST_IZIN_FAILED = 'Gagal memuat daftar izin: ';
-export const MESSAGE_CREATE_IZIN_FAILED = 'Gagal membuat form izin: ';
-export const MESSAGE_INVALID_RESPONSE = 'Response tidak valid: ';
+const MESSAGE_LIST_PEGAWAI_FAILED = 'Gagal mengambil data pegawai: ';
+const MESSAGE_LIST_IZIN_FAILED = 'Gagal memuat daftar izin: ';
+const MESSAGE_CREATE_IZIN_FAILED = 'Gagal membuat form izin: ';
+const MESSAGE_INVALID_RESPONSE = 'Response tidak valid: ';
 
 const USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';

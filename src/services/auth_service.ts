@@ -8,18 +8,18 @@ import { isJsonObject } from './json';
 import { defaultStore, type KeyValueStore } from './key_value_store';
 import { parseUri } from './uri';
 
-export const TOKEN_KEY = 'zentora_token';
-export const USER_KEY = 'zentora_user';
-export const ROLE_KEY = 'zentora_role';
-export const JABATAN_KEY = 'zentora_jabatan';
-export const PIN_KEY = 'zentora_pin';
-export const DIVISI_KEY = 'zentora_divisi';
-export const SERVER_URL_KEY = 'zentora_server_url';
+const TOKEN_KEY = 'zentora_token';
+const USER_KEY = 'zentora_user';
+const ROLE_KEY = 'zentora_role';
+const JABATAN_KEY = 'zentora_jabatan';
+const PIN_KEY = 'zentora_pin';
+const DIVISI_KEY = 'zentora_divisi';
+const SERVER_URL_KEY = 'zentora_server_url';
 
 /** The session values that logout removes, in the order of removal. */
 const SESSION_KEYS = [TOKEN_KEY, USER_KEY, ROLE_KEY, JABATAN_KEY, PIN_KEY, DIVISI_KEY] as const;
 
-export const DISCOVERY_TIMEOUT_MS = 10_000;
+const DISCOVERY_TIMEOUT_MS = 10_000;
 
 export interface AuthServiceOptions {
   store?: KeyValueStore;

@@ -18,7 +18,7 @@ export interface CheckVersionOptions {
   timeoutMs?: number;
 }
 
-export const CHECK_VERSION_TIMEOUT_MS = 5_000;
+const CHECK_VERSION_TIMEOUT_MS = 5_000;
 
 class NoOffer extends Error {}
 

@@ -157,7 +157,7 @@ type Decoder = (bytes: Uint8Array) => string;
  * charset; the named charset when it is known; ISO-8859-1 otherwise (no charset,
  * an unknown one, or no Content-Type).
  */
-export function decoderFor(contentType: string | null): Decoder {
+function decoderFor(contentType: string | null): Decoder {
   const media = contentType === null ? null : parseMediaType(contentType);
   if (media === null) return decodeLatin1;
   const charset = media.parameters.get('charset');
@@ -166,7 +166,7 @@ export function decoderFor(contentType: string | null): Decoder {
 }
 
 /** The decoder for a charset label, or null when the label is not known. */
-export function decoderForCharset(charset: string): Decoder | null {
+function decoderForCharset(charset: string): Decoder | null {
   const label = charset.trim().toLowerCase();
   if (UTF8_LABELS.has(label)) return decodeUtf8;
   if (LATIN1_LABELS.has(label)) return decodeLatin1;
@@ -215,12 +215,12 @@ const nativeUtf8 = (() => {
 })();
 
 /** ISO-8859-1: every byte is the code point of the same value. */
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   return codeUnitsToString(bytes, bytes.length);
 }
 
 /** US-ASCII: bytes above 0x7F are invalid. */
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i] > 0x7f) throw new CharsetError('US-ASCII');
   }

@@ -1,127 +1,26 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import type { MD3Type } from 'react-native-paper/lib/typescript/types';
+/**
+ * The app's look: the palette, the type scale, spacing and shapes, and the one light
+ * theme built from them for Paper and for the navigation container.
+ */
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { palette } from './palette';
+import { buildFonts, buildTypeScale, fontFamilies, typeColors } from './type_scale';
 
-/** The app's named colours. */
-export const palette = {
-  primary: '#2081D8',
-  primaryDark: '#1068AC',
-  textPrimary: '#234B63',
-  textSecondary: '#5A7A96',
-  textHint: '#8BA3B8',
-  border: '#DEEEFD',
-  background: '#E3F0FF',
-  surface: '#FAFDFF',
-  accent: '#3CCAFF',
-  danger: '#DC3545',
-  success: '#28A745',
-  warning: '#FFC107',
-  info: '#17A2B8',
-  white: '#FFFFFF',
-  black: '#000000',
-} as const;
+export { palette, withOpacity } from './palette';
+export { fontFamilies, typeColors, type TypeRole } from './type_scale';
 
-/** Family names registered by the font loader, one per weight. */
-export const fontFamilies = {
-  400: 'Poppins_400Regular',
-  500: 'Poppins_500Medium',
-  600: 'Poppins_600SemiBold',
-  700: 'Poppins_700Bold',
-} as const;
+/** Spacing steps, in logical pixels. */
+export const space = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
 
-export type FontWeightKey = keyof typeof fontFamilies;
-
-/** A text style in Poppins at the given weight (weight carried by the family name). */
-export function poppins(weight: FontWeightKey, fontSize?: number) {
-  return {
-    fontFamily: fontFamilies[weight],
-    fontWeight: 'normal' as const,
-    ...(fontSize === undefined ? {} : { fontSize }),
-  };
-}
-
-export type TypeRole =
-  | 'displayLarge'
-  | 'displayMedium'
-  | 'displaySmall'
-  | 'headlineLarge'
-  | 'headlineMedium'
-  | 'headlineSmall'
-  | 'titleLarge'
-  | 'titleMedium'
-  | 'titleSmall'
-  | 'labelLarge'
-  | 'labelMedium'
-  | 'labelSmall'
-  | 'bodyLarge'
-  | 'bodyMedium'
-  | 'bodySmall';
-
-type RoleStyle = { fontSize: number; weight: FontWeightKey; color: string };
-
-// The ten roles the app sets; the others keep Paper's size and weight in Poppins.
-const roles: Partial<Record<TypeRole, RoleStyle>> = {
-  headlineLarge: { fontSize: 24, weight: 700, color: palette.primaryDark },
-  headlineMedium: { fontSize: 20, weight: 600, color: palette.primaryDark },
-  headlineSmall: { fontSize: 18, weight: 600, color: palette.primaryDark },
-  titleLarge: { fontSize: 16, weight: 600, color: palette.primaryDark },
-  titleMedium: { fontSize: 14, weight: 500, color: palette.textPrimary },
-  bodyLarge: { fontSize: 16, weight: 400, color: palette.textPrimary },
-  bodyMedium: { fontSize: 14, weight: 400, color: palette.textPrimary },
-  bodySmall: { fontSize: 12, weight: 400, color: palette.textSecondary },
-  labelLarge: { fontSize: 14, weight: 600, color: palette.white },
-  labelSmall: { fontSize: 11, weight: 500, color: palette.textHint },
-};
-
-function weightKey(fontWeight: string | undefined): FontWeightKey {
-  const n = Number(fontWeight);
-  return n >= 700 ? 700 : n >= 600 ? 600 : n >= 500 ? 500 : 400;
-}
-
-function buildFonts() {
-  // Set the base family first: configureFonts applies it to every variant only when
-  // no value is an object. Then override each variant with its size and weight.
-  const base = configureFonts({ config: { fontFamily: fontFamilies[400] } });
-  const variants: Partial<Record<TypeRole, MD3Type>> = {};
-  for (const key of Object.keys(MD3LightTheme.fonts) as (keyof typeof MD3LightTheme.fonts)[]) {
-    if (key === 'default') continue;
-    const paper = MD3LightTheme.fonts[key] as MD3Type;
-    const role = roles[key as TypeRole];
-    const weight = role?.weight ?? weightKey(paper.fontWeight);
-    const fontSize = role?.fontSize ?? paper.fontSize;
-    variants[key as TypeRole] = {
-      ...paper,
-      fontFamily: fontFamilies[weight],
-      fontWeight: 'normal',
-      fontSize,
-      // Keep Paper's line height proportional to the new size.
-      lineHeight: Math.round(fontSize * (paper.lineHeight / paper.fontSize)),
-    };
-  }
-  return configureFonts({ config: { ...base, ...variants } as never });
-}
-
-/** Text colour of each type role; roles the app does not set use the body colour. */
-export const typeColors: Record<TypeRole, string> = {
-  displayLarge: palette.black,
-  displayMedium: palette.black,
-  displaySmall: palette.black,
-  titleSmall: palette.black,
-  labelMedium: palette.black,
-  ...(Object.fromEntries(Object.entries(roles).map(([k, v]) => [k, v!.color])) as Record<string, string>),
-} as Record<TypeRole, string>;
-
-/** Control shapes and paddings shared by the screens. */
+/** Control shapes shared by the screens. */
 export const shapes = {
   cardRadius: 12,
   cardElevation: 2,
   inputRadius: 8,
-  inputPaddingHorizontal: 16,
-  inputPaddingVertical: 14,
   buttonRadius: 8,
-  buttonPaddingHorizontal: 24,
-  buttonPaddingVertical: 14,
   messageBarRadius: 8,
+  badgeRadius: 12,
 } as const;
 
 /** The look of a card: white, rounded, at elevation 2 (with the matching shadow on iOS and the web). */
@@ -143,22 +42,26 @@ export const inputFrame = {
   borderColor: palette.border,
   borderRadius: shapes.inputRadius,
   backgroundColor: palette.white,
-  paddingHorizontal: shapes.inputPaddingHorizontal,
-  paddingVertical: shapes.inputPaddingVertical,
+  paddingHorizontal: 16,
+  paddingVertical: 14,
 } as const;
 
 export type AppThemeType = MD3Theme & {
   palette: typeof palette;
   typeColors: typeof typeColors;
+  /** Every text role as a style. */
+  type: ReturnType<typeof buildTypeScale>;
+  space: typeof space;
   shapes: typeof shapes;
 };
 
 function buildTheme(): AppThemeType {
+  const fonts = buildFonts();
   return {
     ...MD3LightTheme,
     dark: false,
     roundness: 2,
-    fonts: buildFonts(),
+    fonts,
     colors: {
       ...MD3LightTheme.colors,
       primary: palette.primary,
@@ -188,6 +91,8 @@ function buildTheme(): AppThemeType {
     },
     palette,
     typeColors,
+    type: buildTypeScale(fonts),
+    space,
     shapes,
   };
 }

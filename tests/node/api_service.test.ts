@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import busboy from 'busboy';
 
-import { ApiConfig } from '../../src/config/api_config';
+import { API_PATH, ApiConfig } from '../../src/config/api_config';
 import { ApiService } from '../../src/services/api_service';
 import { jsonValueText, parseJson } from '../../src/services/json';
 import {
@@ -19,9 +19,9 @@ import {
   startLocalServer,
   type LocalServer,
   type RecordedRequest,
-} from './support/local_server';
+} from '../support/local_server';
 
-const API = '/zentora/database/api_mobile.php';
+const API = API_PATH;
 const CHROME_UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';
 

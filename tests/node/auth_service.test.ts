@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { DISCOVERY_PATH } from '../../src/config/api_config';
 import { AuthService, stripPath } from '../../src/services/auth_service';
 import { MemoryKeyValueStore, type KeyValueStore } from '../../src/services/key_value_store';
 import {
@@ -12,7 +13,7 @@ import {
   stallAfterHeaders,
   startLocalServer,
   type LocalServer,
-} from './support/local_server';
+} from '../support/local_server';
 
 const SESSION_KEYS = ['zentora_token', 'zentora_user', 'zentora_role', 'zentora_jabatan', 'zentora_pin', 'zentora_divisi'];
 
@@ -174,7 +175,7 @@ describe('discovery against a real server', () => {
 
   before(async () => {
     server = await startLocalServer();
-    discoveryUrl = server.origin + '/get_ngrok_url_zentora.php';
+    discoveryUrl = server.origin + DISCOVERY_PATH;
   });
   after(() => server.close());
   beforeEach(() => {
@@ -252,7 +253,7 @@ describe('discovery against a real server', () => {
   });
 
   test('first start without network: ""', async () => {
-    const auth = new AuthService({ store, discoveryUrl: (await closedOrigin()) + '/get_ngrok_url_zentora.php' });
+    const auth = new AuthService({ store, discoveryUrl: (await closedOrigin()) + DISCOVERY_PATH });
     assert.equal(await auth.detectServerUrl(), '');
     assert.deepEqual(
       store.calls.filter((call) => call.startsWith('set ')),

@@ -11,7 +11,7 @@ import {
   stallAfterHeaders,
   startLocalServer,
   type LocalServer,
-} from './support/local_server';
+} from '../support/local_server';
 
 describe('checkVersion against a real server', () => {
   let server: LocalServer;

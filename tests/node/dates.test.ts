@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { applyPickedDate, clampToPickerRange, formatDisplayDate, formatWireDate } from '../../src/utils/dates';
+import { applyPickedDate, clampToPickerRange, formatDisplayDate, formatWireDate } from '../../src/models/dates';
 
 test('wire and display forms of local calendar dates', () => {
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const logic = pathToFileURL(fileURLToPath(new URL('../../src/screens/form_izin_logic.ts', import.meta.url))).href;
+const logic = pathToFileURL(fileURLToPath(new URL('../../src/models/izin_request.ts', import.meta.url))).href;
 
 /** Builds a request in a fresh Node with the given time zone; returns its two dates and the zone's offset. */
 function requestDatesIn(timeZone: string, localParts: number[]): { awal: string; akhir: string; offset: number } {
@@ -13,7 +13,7 @@ function requestDatesIn(timeZone: string, localParts: number[]): { awal: string;
     const loaded = await import(${JSON.stringify(logic)});
     const { buildIzinRequest } = loaded.buildIzinRequest ? loaded : loaded.default;
     const opened = new Date(${localParts.join(', ')});
-    const r = buildIzinRequest({ pegawaiList: [], selectedPegawai: 'A', ownPin: '1', tanggalAwal: opened,
+    const r = buildIzinRequest({ chosen: { name: 'A', entry: null }, pegawaiList: [], ownPin: '1', tanggalAwal: opened,
       tanggalAkhir: opened, jenisIzin: '', atasan: null, keterangan: '', whatsapp: '' });
     console.log(JSON.stringify({ awal: r.tanggal_awal, akhir: r.tanggal_akhir, offset: opened.getTimezoneOffset() }));
   `;

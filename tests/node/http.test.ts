@@ -11,7 +11,7 @@ import {
   parseMediaType,
   TimeoutError,
 } from '../../src/services/http';
-import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from './support/local_server';
+import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

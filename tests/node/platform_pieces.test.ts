@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import {
   API_PATH,
@@ -17,7 +14,7 @@ import {
   MemoryKeyValueStore,
   type KeyValueStore,
 } from '../../src/services/key_value_store_core';
-import { defaultStore, FileKeyValueStore } from '../../src/services/key_value_store';
+import { defaultStore } from '../../src/services/key_value_store';
 import { lastPathSegment, lastUriSegment, pickedPhotoName } from '../../src/services/photo_file_core';
 import { isAbsoluteHttpUrl, parseUri } from '../../src/services/uri';
 
@@ -33,22 +30,7 @@ async function checkStore(store: KeyValueStore) {
 }
 
 describe('key-value stores', () => {
-  let dir: string;
-  before(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'kv-'));
-  });
-  after(() => rm(dir, { recursive: true, force: true }));
-
   test('memory store', () => checkStore(new MemoryKeyValueStore()));
-  test('file store', () => checkStore(new FileKeyValueStore(join(dir, 'a.json'))));
-  test('file store keeps values across objects and concurrent writes', async () => {
-    const path = join(dir, 'b.json');
-    const store = new FileKeyValueStore(path);
-    await Promise.all(['a', 'b', 'c', 'd'].map((key) => store.setItem(key, key.toUpperCase())));
-    const again = new FileKeyValueStore(path);
-    assert.deepEqual(await Promise.all(['a', 'b', 'c', 'd'].map((key) => again.getItem(key))), ['A', 'B', 'C', 'D']);
-    assert.deepEqual(JSON.parse(await readFile(path, 'utf8')), { a: 'A', b: 'B', c: 'C', d: 'D' });
-  });
   test('defaultStore is one shared store', () => assert.equal(defaultStore(), defaultStore()));
   test('secure-store value encoding keeps "" distinct from absent', () => {
     for (const value of ['', '=', 'x', '==y']) {

@@ -1,20 +1,17 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppProviders } from '../../main';
-import { ServicesProvider } from '../../app_services';
-import { ProfileScreen, type ProfileScreenProps } from '../profile_screen';
-import { deferred } from './support/api_server';
+import { ProfileScreen, type ProfileScreenProps } from '../../src/screens/profile_screen';
+import { withProviders } from './support/render_screen';
+import { deferred } from './support/services';
 
 const values = { user: 'siti', divisi: 'Keuangan', jabatan: 'Staf', role: 'admin', pin: '0042' };
 
 async function renderProfile(props: Partial<ProfileScreenProps> = {}, versionName: Promise<string> = Promise.resolve('1.0.3')) {
   const onLogout = jest.fn();
   await render(
-    <ServicesProvider services={{ readAppVersion: async () => ({ versionName: await versionName, buildNumber: '7' }) }}>
-      <AppProviders>
-        <ProfileScreen {...values} onLogout={onLogout} {...props} />
-      </AppProviders>
-    </ServicesProvider>,
+    withProviders(<ProfileScreen {...values} onLogout={onLogout} {...props} />, {
+      readAppVersion: async () => ({ versionName: await versionName, buildNumber: '7' }),
+    }),
   );
   return onLogout;
 }

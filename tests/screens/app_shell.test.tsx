@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
-import { AppProviders } from '../main';
-import { AppTheme, palette, fontFamilies } from '../theme/app_theme';
-import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../components/message_bar';
-import { registerPlatformIntegrations } from '../platform_registration';
+import { AppProviders } from '../../src/main';
+import { AppTheme, palette, fontFamilies } from '../../src/theme/app_theme';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar } from '../../src/components/message_bar';
+import { registerPlatformIntegrations } from '../../src/platform_registration';
 
 describe('AppTheme.theme', () => {
   const theme = AppTheme.theme;

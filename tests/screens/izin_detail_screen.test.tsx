@@ -1,16 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import { AppProviders } from '../../main';
-import { FormIzin } from '../../models/form_izin_model';
-import type { RootStackParamList } from '../../navigation/types';
-import { palette } from '../../theme/app_theme';
-import { IzinDetailScreen } from '../izin_detail_screen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { FormIzin } from '../../src/models/form_izin_model';
+import { IzinDetailScreen } from '../../src/screens/izin_detail_screen';
+import { palette } from '../../src/theme/app_theme';
+import { renderScreen } from './support/render_screen';
 
 function form(overrides: Partial<Record<keyof FormIzin, string>> = {}): FormIzin {
   const v = {
@@ -29,20 +24,11 @@ function form(overrides: Partial<Record<keyof FormIzin, string>> = {}): FormIzin
 
 /** The detail page pushed over a first page, as the list pushes it. */
 async function renderDetail(record: FormIzin) {
-  function First({ navigation }: { navigation: { push: (r: 'IzinDetail', p: { form: FormIzin }) => void } }) {
-    return <Text onPress={() => navigation.push('IzinDetail', { form: record })}>first page</Text>;
-  }
-  await render(
-    <AppProviders>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="ListIzin" component={First as never} />
-          <Stack.Screen name="IzinDetail" component={IzinDetailScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
-  );
-  await fireEvent.press(screen.getByText('first page'));
+  await renderScreen({}, 'IzinDetail', {
+    from: 'ListIzin',
+    params: { form: record },
+    pages: { ListIzin: () => <Text>first page</Text>, IzinDetail: IzinDetailScreen },
+  });
   await screen.findByText('Detail Izin');
 }
 

@@ -1,18 +1,17 @@
 import React from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
-import { AppProviders } from '../../main';
-import { ServicesProvider } from '../../app_services';
-import type { ApiResult, ApiService } from '../../services/api_service';
-import { AuthService } from '../../services/auth_service';
-import { palette } from '../../theme/app_theme';
-import { formatDisplayDate, formatWireDate } from '../../utils/dates';
-import { FormIzinScreen } from '../form_izin_screen';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
+
+import { formatDisplayDate, formatWireDate } from '../../src/models/dates';
+import { FormIzinScreen } from '../../src/screens/form_izin_screen';
+import type { ApiResult, ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { palette } from '../../src/theme/app_theme';
+import { renderScreen } from './support/render_screen';
+import { TestStore, deferred } from './support/services';
 
 // The gallery and the photo reducer are native modules: fake them and record how they are used.
 const mockPicker = { next: null as null | { canceled: boolean; assets: { uri: string; width: number; height: number }[] | null } };
@@ -61,7 +60,7 @@ jest.mock('@gorhom/bottom-sheet', () => {
 // The calendar is the shared date picker's business; here each pick returns the next queued answer.
 const mockPicks: (Date | null)[] = [];
 const mockPickInitials: Date[] = [];
-jest.mock('../../components/date_picker', () => ({
+jest.mock('../../src/components/date_picker', () => ({
   useDatePicker: () => ({
     pickDate: async (initial: Date) => {
       mockPickInitials.push(initial);
@@ -72,12 +71,6 @@ jest.mock('../../components/date_picker', () => ({
 }));
 
 type CreateCall = { token: string; values: Record<string, unknown>; photo: string | null | undefined };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** An API client that answers from the test and records what the form sends. */
 class FakeApi {
@@ -97,8 +90,6 @@ class FakeApi {
   }
 }
 
-const Stack = createNativeStackNavigator();
-
 function Home() {
   const navigation = useNavigation<{ navigate: (name: string) => void }>();
   return (
@@ -116,7 +107,13 @@ const PEGAWAI = [
   { pegawai_pin: 205, pegawai_nama: 'Siti Aminah', divisi: 'Paint' },
 ];
 
-async function openForm(options: { list?: Promise<ApiResult> | ApiResult; create?: () => Promise<ApiResult> | ApiResult } = {}) {
+type OpenOptions = {
+  list?: Promise<ApiResult> | ApiResult;
+  create?: () => Promise<ApiResult> | ApiResult;
+  createAuthService?: () => AuthService;
+};
+
+async function openForm(options: OpenOptions = {}) {
   const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
   store.clear();
   store.set('zentora_token', 'tok-1');
@@ -124,25 +121,16 @@ async function openForm(options: { list?: Promise<ApiResult> | ApiResult; create
   store.set('zentora_server_url', 'http://127.0.0.1:1');
   const api = new FakeApi(options.list ?? { status: 'success', pegawai: PEGAWAI }, options.create ?? (() => ({ status: 'success' })));
   const baseUrls: string[] = [];
-  await render(
-    <AppProviders>
-      <ServicesProvider
-        services={{
-          createAuthService: () => new AuthService(),
-          createApiService: (url) => {
-            baseUrls.push(url);
-            return api as unknown as ApiService;
-          },
-        }}
-      >
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} />
-            <Stack.Screen name="FormIzin" component={FormIzinScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
-    </AppProviders>,
+  await renderScreen(
+    {
+      createAuthService: options.createAuthService ?? (() => new AuthService()),
+      createApiService: (url) => {
+        baseUrls.push(url);
+        return api as unknown as ApiService;
+      },
+    },
+    'Main',
+    { pages: { Main: Home, FormIzin: FormIzinScreen } },
   );
   await fireEvent.press(screen.getByText('Buat Form Izin'));
   return { api, baseUrls };
@@ -187,6 +175,24 @@ describe('loading the employee list', () => {
     expect(baseUrls).toEqual(['http://127.0.0.1:1']);
   });
 
+  test('a session store that fails while the form opens shows why, and "Coba Lagi" reads it again', async () => {
+    const store = new TestStore();
+    await store.memory.setItem('zentora_token', 'tok-2');
+    await store.memory.setItem('zentora_server_url', 'http://127.0.0.1:2');
+    store.failReads = new Error('keystore terkunci');
+    const { api, baseUrls } = await openForm({ createAuthService: () => new AuthService({ store }) });
+    const failure = await screen.findByTestId('form-izin-error');
+    expect(failure).toHaveTextContent(/Gagal membaca sesi: keystore terkunci/);
+    expect(screen.queryByTestId('form-izin-loading')).toBeNull();
+    expect(api.listTokens).toEqual([]);
+
+    store.failReads = null;
+    await fireEvent.press(screen.getByLabelText('Coba Lagi'));
+    await formShown();
+    expect(api.listTokens).toEqual(['tok-2']);
+    expect(baseUrls).toEqual(['http://127.0.0.1:2']);
+  });
+
   test.each([
     ['a failure with a message', { status: 'error', message: 'Token tidak valid' }, 'Token tidak valid'],
     ['a failure without a message', { status: 'error' }, 'Gagal memuat data pegawai'],
@@ -194,7 +200,7 @@ describe('loading the employee list', () => {
   ])('%s shows its text in red above the employee field', async (_name, reply, text) => {
     await openForm({ list: reply });
     await formShown();
-    const error = screen.getByTestId('form-izin-error');
+    const error = screen.getByTestId('form-izin-pegawai-error');
     expect(error).toHaveTextContent(text, { exact: true });
     expect(StyleSheet.flatten(error.props.style).color).toBe(palette.danger);
   });
@@ -206,7 +212,7 @@ describe('loading the employee list', () => {
   ])('%s: "Gagal memuat data: " and why', async (_name, pegawai) => {
     await openForm({ list: { status: 'success', pegawai } });
     await formShown();
-    expect(screen.getByTestId('form-izin-error').props.children).toMatch(/^Gagal memuat data: \S/);
+    expect(screen.getByTestId('form-izin-pegawai-error').props.children).toMatch(/^Gagal memuat data: \S/);
   });
 
   test.each([
@@ -215,7 +221,7 @@ describe('loading the employee list', () => {
   ])('a success %s gives a form without red text whose picker lists nobody', async (_name, reply) => {
     await openForm({ list: reply });
     await formShown();
-    expect(screen.queryByTestId('form-izin-error')).toBeNull();
+    expect(screen.queryByTestId('form-izin-pegawai-error')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
     expect(await screen.findByText('Tidak ada data ditemukan')).toBeOnTheScreen();
   });

@@ -1,10 +1,9 @@
-import { LosslessNumber } from '../../services/json';
-import {
-  buildIzinRequest,
-  filterPegawai,
-  photoResize,
-  type PegawaiEntry,
-} from '../form_izin_logic';
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { buildIzinRequest } from '../../src/models/izin_request';
+import { choosePegawai, filterPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
+import { photoResize } from '../../src/models/photo_size';
+import { LosslessNumber } from '../../src/services/json';
 
 const budi = { pegawai_nama: 'Budi Santoso', divisi: 'Gudang' };
 const ani = { pegawai_nama: 'Ani Budi', divisi: 'KASIR' };
@@ -16,10 +15,10 @@ const LIST: PegawaiEntry[] = [budi, ani, rina, noName, nulls, numeric];
 
 describe('filterPegawai', () => {
   test('an empty search gives the list itself, in its order', () => {
-    expect(filterPegawai(LIST, '')).toBe(LIST);
+    assert.equal(filterPegawai(LIST, ''), LIST);
   });
 
-  test.each([
+  const cases: [string, string, PegawaiEntry[]][] = [
     ['capitals find mixed case', 'BUDI', [budi, ani]],
     ['lower case finds capitals', 'rina', [rina]],
     ['a division-only match lists everyone of that division', 'gudang', [budi, rina]],
@@ -30,24 +29,26 @@ describe('filterPegawai', () => {
     ['a missing name still matches by division', 'tools', [noName]],
     ['a number is matched as its text', '234', [numeric]],
     ['nothing matches', 'zzz', []],
-  ])('%s', (_name, query, expected) => {
-    expect(filterPegawai(LIST, query)).toEqual(expected);
-  });
+  ];
+  for (const [name, query, expected] of cases) {
+    test(name, () => assert.deepEqual(filterPegawai(LIST, query), expected));
+  }
 
   test('an empty list gives nothing, whatever the search', () => {
-    expect(filterPegawai([], 'a')).toEqual([]);
-    expect(filterPegawai([], '')).toEqual([]);
+    assert.deepEqual(filterPegawai([], 'a'), []);
+    assert.deepEqual(filterPegawai([], ''), []);
   });
 });
 
 describe('buildIzinRequest', () => {
+  const pegawaiList: PegawaiEntry[] = [
+    { pegawai_nama: 'Budi', pegawai_pin: '1' },
+    { pegawai_nama: 'Budi', pegawai_pin: '2' },
+    { pegawai_nama: 'Big', pegawai_pin: new LosslessNumber('12345678901234567890') },
+    { pegawai_nama: 'Nol', pegawai_pin: null },
+  ];
   const base = {
-    pegawaiList: [
-      { pegawai_nama: 'Budi', pegawai_pin: '1' },
-      { pegawai_nama: 'Budi', pegawai_pin: '2' },
-      { pegawai_nama: 'Big', pegawai_pin: new LosslessNumber('12345678901234567890') },
-      { pegawai_nama: 'Nol', pegawai_pin: null },
-    ],
+    pegawaiList,
     ownPin: 'own',
     tanggalAwal: new Date(2025, 0, 31, 23, 59),
     tanggalAkhir: new Date(2025, 1, 1, 0, 0),
@@ -56,9 +57,11 @@ describe('buildIzinRequest', () => {
     keterangan: '\t Demam tinggi \n',
     whatsapp: ' 0812 ',
   };
+  /** A choice known by its name only, as the form would have without a tapped row. */
+  const byName = (name: string) => ({ name, entry: null });
 
   test('keeps the wire order, trims the texts and sends the local calendar days', () => {
-    expect(Object.entries(buildIzinRequest({ ...base, selectedPegawai: 'Budi' }))).toEqual([
+    assert.deepEqual(Object.entries(buildIzinRequest({ ...base, chosen: byName('Budi') })), [
       ['pin', '1'],
       ['tanggal_awal', '2025-01-31'],
       ['tanggal_akhir', '2025-02-01'],
@@ -69,12 +72,20 @@ describe('buildIzinRequest', () => {
     ]);
   });
 
-  test.each([
+  const pins: [string, string, unknown][] = [
     ['a big numeric pin is passed on untouched', 'Big', new LosslessNumber('12345678901234567890')],
     ['a null pin falls back to the own pin', 'Nol', 'own'],
     ['an unknown name falls back to the own pin', 'budi', 'own'],
-  ])('%s', (_name, selectedPegawai, pin) => {
-    expect(buildIzinRequest({ ...base, selectedPegawai }).pin).toEqual(pin);
+  ];
+  for (const [name, chosen, pin] of pins) {
+    test(name, () => assert.deepEqual(buildIzinRequest({ ...base, chosen: byName(chosen) }).pin, pin));
+  }
+
+  test('a tapped row files under its own pin, not that of a namesake above it', () => {
+    const chosen = choosePegawai(pegawaiList[1]);
+    assert.deepEqual(chosen, { name: 'Budi', entry: pegawaiList[1] });
+    assert.equal(pinFor(chosen, pegawaiList, 'own'), '2');
+    assert.equal(pinFor(choosePegawai({ pegawai_nama: 'X' }), pegawaiList, 'own'), 'own');
   });
 });
 
@@ -88,5 +99,5 @@ test('photoResize fits the long side into 1200 and never enlarges', () => {
     [640, 480, null],
     [0, 0, null],
   ];
-  for (const [w, h, expected] of cases) expect([w, h, photoResize(w, h)]).toEqual([w, h, expected]);
+  for (const [w, h, expected] of cases) assert.deepEqual([w, h, photoResize(w, h)], [w, h, expected]);
 });

@@ -1,26 +1,21 @@
-import React from 'react';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppProviders } from '../../main';
-import { ServicesProvider } from '../../app_services';
-import { AuthService } from '../../services/auth_service';
-import { ApiService } from '../../services/api_service';
-import { MemoryKeyValueStore } from '../../services/key_value_store_core';
-import type { RootStackParamList } from '../../navigation/types';
-import { palette } from '../../theme/app_theme';
-import { ListIzinScreen } from '../list_izin_screen';
-import { IzinDetailScreen } from '../izin_detail_screen';
-import { defaultDateRange, readForms } from '../list_izin_logic';
-import { nodeFetch } from './support/api_server';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { defaultDateRange } from '../../src/models/list_filters';
+import { IzinDetailScreen } from '../../src/screens/izin_detail_screen';
+import { ListIzinScreen } from '../../src/screens/list_izin_screen';
+import { readForms } from '../../src/services/api_replies';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { MemoryKeyValueStore } from '../../src/services/key_value_store_core';
+import { palette } from '../../src/theme/app_theme';
+import { holdCalls, startApiServer, type ApiServer, type HeldCall } from '../support/local_server';
+import { renderScreen } from './support/render_screen';
+import { nodeFetch } from './support/services';
 
 // The calendar itself is the picker component's concern; here each open answers
 // with the next queued day (or null for a cancel) and remembers the day it opened on.
 const picks: (Date | null)[] = [];
 const openedOn: Date[] = [];
-jest.mock('../../components/date_picker', () => ({
+jest.mock('../../src/components/date_picker', () => ({
   useDatePicker: () => ({
     pickDate: async (initial: Date) => {
       openedOn.push(initial);
@@ -30,36 +25,14 @@ jest.mock('../../components/date_picker', () => ({
   }),
 }));
 
-// ---- a real list_izin server on 127.0.0.1 --------------------------------------
+// ---- a real list_izin server on 127.0.0.1: each call waits until the test answers it --------
 
-type Pending = { params: URLSearchParams; reply: (body: unknown, status?: number) => void };
-
-type ListServer = { origin: string; requests: Pending[]; autoReply: ((p: URLSearchParams) => unknown) | null; close: () => Promise<void> };
+type ListServer = { origin: string; requests: HeldCall[]; autoReply: ((p: URLSearchParams) => unknown) | null; close: () => Promise<void> };
 
 async function startListServer(): Promise<ListServer> {
-  const sockets = new Set<Socket>();
-  const state: ListServer = { origin: '', requests: [], autoReply: null, close: async () => {} };
-  const server = createServer((req, res: ServerResponse) => {
-    const params = new URL(req.url ?? '/', 'http://x').searchParams;
-    const reply = (body: unknown, status = 200) => {
-      res.statusCode = status;
-      res.setHeader('Content-Type', typeof body === 'string' ? 'text/html' : 'application/json');
-      res.end(typeof body === 'string' ? body : JSON.stringify(body));
-    };
-    state.requests.push({ params, reply });
-    if (state.autoReply) reply(state.autoReply(params));
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  state.close = () =>
-    new Promise<void>((resolve) => {
-      for (const s of sockets) s.destroy();
-      server.close(() => resolve());
-    });
+  const api: ApiServer = await startApiServer();
+  const state: ListServer = { origin: api.origin, requests: [], autoReply: null, close: api.close };
+  api.handlers.other = holdCalls(state.requests, () => (state.autoReply ? (call) => state.autoReply!(call.query) : null));
   return state;
 }
 
@@ -79,7 +52,6 @@ const record = (nama: string, status: string, extra: Record<string, unknown> = {
 
 // ---- rendering ------------------------------------------------------------------
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 let server: ListServer;
 
 beforeEach(async () => {
@@ -101,37 +73,28 @@ async function renderList(
   const store = new MemoryKeyValueStore();
   if (token !== null) await store.setItem('zentora_token', token);
   await store.setItem('zentora_server_url', server.origin);
-  await render(
-    <AppProviders>
-      <ServicesProvider
-        services={{
-          createAuthService: createAuthService ?? (() => new AuthService({ store })),
-          createApiService: (url) => new ApiService(url, { fetch: nodeFetch }),
-        }}
-      >
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name={asRoute} component={ListIzinScreen} />
-            <Stack.Screen name="IzinDetail" component={IzinDetailScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>
-    </AppProviders>,
+  await renderScreen(
+    {
+      createAuthService: createAuthService ?? (() => new AuthService({ store })),
+      createApiService: (url) => new ApiService(url, { fetch: nodeFetch }),
+    },
+    asRoute,
+    { pages: { [asRoute]: ListIzinScreen, IzinDetail: IzinDetailScreen } },
   );
 }
 
 /** Waits until the server has seen `count` requests and returns the newest. */
-async function request(count: number): Promise<Pending> {
+async function request(count: number): Promise<HeldCall> {
   await waitFor(() => expect(server.requests).toHaveLength(count), { timeout: 4000 });
   return server.requests[count - 1];
 }
 
-const query = (p: Pending) => ({
-  action: p.params.get('action'),
-  token: p.params.get('token'),
-  status: p.params.get('status'),
-  start: p.params.get('start_date'),
-  end: p.params.get('end_date'),
+const query = (p: HeldCall) => ({
+  action: p.query.get('action'),
+  token: p.query.get('token'),
+  status: p.query.get('status'),
+  start: p.query.get('start_date'),
+  end: p.query.get('end_date'),
 });
 
 const dateLabel = (name: 'Dari' | 'Sampai') => screen.getByLabelText(new RegExp(`^${name} `)).props.accessibilityLabel;
@@ -359,7 +322,7 @@ describe('overlapping loads', () => {
     sent.reply({ status: 'success', forms: [record('Budi Santoso', 'Ditolak')] });
     expect(await screen.findByText('Budi Santoso')).toBeTruthy();
     // Every load that waited went out with the newest filters, if it went out at all.
-    expect(server.requests.every((r) => r.params.get('start_date') === '2025-11-01')).toBe(true);
+    expect(server.requests.every((r) => r.query.get('start_date') === '2025-11-01')).toBe(true);
     expect(screen.queryByTestId('list-error')).toBeNull();
   });
 });

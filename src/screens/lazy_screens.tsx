@@ -1,6 +1,6 @@
 import React, { Suspense, lazy, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { palette } from './theme/app_theme';
+import { palette } from '../theme/app_theme';
 
 /**
  * Screens that the sign-in path does not need, loaded when first shown. In the
@@ -20,7 +20,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   return LazyScreen;
 }
 
-export function ScreenLoading() {
+function ScreenLoading() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background }}>
       <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" />
@@ -28,6 +28,6 @@ export function ScreenLoading() {
   );
 }
 
-export const FormIzinScreen = lazyScreen(() => import('./screens/form_izin_screen').then((m) => m.FormIzinScreen));
-export const ListIzinScreen = lazyScreen(() => import('./screens/list_izin_screen').then((m) => m.ListIzinScreen));
-export const IzinDetailScreen = lazyScreen(() => import('./screens/izin_detail_screen').then((m) => m.IzinDetailScreen));
+export const FormIzinScreen = lazyScreen(() => import('./form_izin_screen').then((m) => m.FormIzinScreen));
+export const ListIzinScreen = lazyScreen(() => import('./list_izin_screen').then((m) => m.ListIzinScreen));
+export const IzinDetailScreen = lazyScreen(() => import('./izin_detail_screen').then((m) => m.IzinDetailScreen));

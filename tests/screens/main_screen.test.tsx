@@ -1,17 +1,15 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppProviders } from '../../main';
-import { ServicesProvider, type AppServices } from '../../app_services';
-import type { RootStackParamList } from '../../navigation/types';
-import { MainScreen } from '../main_screen';
-import { CLOSED_ORIGIN, TestStore, deferred, servicesFor, startApiServer, type ApiServer } from './support/api_server';
+import { StyleSheet } from 'react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { AppServices } from '../../src/hooks/app_services';
+import { MainScreen } from '../../src/screens/main_screen';
+import { startApiServer, type ApiServer } from '../support/local_server';
+import { renderScreen } from './support/render_screen';
+import { CLOSED_ORIGIN, TestStore, deferred, servicesFor } from './support/services';
 
 // The list tab is a page of its own with its own tests; here it only has to show when it starts.
 const mockListEvents: string[] = [];
-jest.mock('../list_izin_screen', () => ({
+jest.mock('../../src/screens/list_izin_screen', () => ({
   ListIzinScreen: () => {
     const { Text: MockText } = jest.requireActual('react-native');
     jest.requireActual('react').useEffect(() => {
@@ -26,12 +24,6 @@ jest.mock('../list_izin_screen', () => ({
 
 // Hidden tab pages are still there; the tests look into them.
 configure({ defaultIncludeHiddenElements: true });
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function LoginStub() {
-  return <Text>halaman login</Text>;
-}
 
 let server: ApiServer;
 let store: TestStore;
@@ -67,19 +59,7 @@ afterEach(async () => {
 });
 
 async function renderMain(services: Partial<AppServices> = servicesFor(store, server.discoveryUrl)) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <ServicesProvider services={services}>
-      <AppProviders>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginStub} />
-            <Stack.Screen name="Main" component={MainScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppProviders>
-    </ServicesProvider>,
-  );
+  const navigation = await renderScreen(services, 'Main', { pages: { Main: MainScreen } });
   // The bar takes taps once it has been laid out.
   await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
   return navigation;
@@ -160,7 +140,7 @@ describe('MainScreen', () => {
     expect(await storedKeys()).toEqual(['zentora_server_url']);
     expect(await store.memory.getItem('zentora_server_url')).toBe(origin());
     if (origin() === server.origin) {
-      const logout = server.requests.find((r) => r.action === 'logout');
+      const logout = server.calls.find((r) => r.action === 'logout');
       expect(logout?.query.get('token')).toBe('tok-9');
     }
   });

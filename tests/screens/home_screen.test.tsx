@@ -1,28 +1,10 @@
 import React from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppProviders } from '../../main';
-import type { RootStackParamList } from '../../navigation/types';
-import { HomeScreen } from '../home_screen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { HomeScreen } from '../../src/screens/home_screen';
+import { renderScreen } from './support/render_screen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-async function renderHome(user: string, divisi: string) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <AppProviders>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Main">{() => <HomeScreen user={user} divisi={divisi} />}</Stack.Screen>
-          <Stack.Screen name="FormIzin">{() => <Text>form izin</Text>}</Stack.Screen>
-          <Stack.Screen name="ListIzin">{() => <Text>daftar izin</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
-  );
-  return navigation;
+function renderHome(user: string, divisi: string) {
+  return renderScreen({}, 'Main', { pages: { Main: () => <HomeScreen user={user} divisi={divisi} /> } });
 }
 
 describe('HomeScreen', () => {

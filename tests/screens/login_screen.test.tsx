@@ -1,27 +1,18 @@
-import React from 'react';
-import { Text } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
-import { AppProviders } from '../../main';
-import { ServicesProvider, type AppServices } from '../../app_services';
-import type { RootStackParamList } from '../../navigation/types';
-import { DOWNLOAD_ORIGIN } from '../../config/api_config';
-import { MESSAGE_LOGIN_FAILED } from '../../services/api_service';
-import { LoginScreen, isWebAddress } from '../login_screen';
-import { CLOSED_ORIGIN, TestStore, deferred, servicesFor, startApiServer, type ApiServer } from './support/api_server';
+import type { AppServices } from '../../src/hooks/app_services';
+import { DOWNLOAD_ORIGIN } from '../../src/config/api_config';
+import { isWebAddress } from '../../src/platform/open_url';
+import { MESSAGE_LOGIN_FAILED } from '../../src/services/api_service';
+import { LoginScreen } from '../../src/screens/login_screen';
+import { startApiServer, type ApiServer } from '../support/local_server';
+import { renderScreen } from './support/render_screen';
+import { CLOSED_ORIGIN, TestStore, deferred, servicesFor } from './support/services';
 
 jest.mock('expo-linking', () => ({
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => true),
 }));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function MainStub() {
-  return <Text>halaman utama</Text>;
-}
 
 let server: ApiServer;
 let store: TestStore;
@@ -37,24 +28,11 @@ afterEach(async () => {
   await server.close();
 });
 
-async function renderLogin(services: Partial<AppServices> = servicesFor(store, server.discoveryUrl)) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  await render(
-    <ServicesProvider services={services}>
-      <AppProviders>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Login" component={LoginScreen} />
-            <Stack.Screen name="Main" component={MainStub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppProviders>
-    </ServicesProvider>,
-  );
-  return navigation;
+function renderLogin(services: Partial<AppServices> = servicesFor(store, server.discoveryUrl)) {
+  return renderScreen(services, 'Login', { pages: { Login: LoginScreen } });
 }
 
-const actions = () => server.requests.map((r) => r.action);
+const actions = () => server.calls.map((r) => r.action);
 
 /** Discovery has ended and the version check with it. */
 async function untilStartedUp(versionText = 'v1.4.0+12') {
@@ -114,7 +92,7 @@ describe('signing in', () => {
     await act(async () => {});
     await fireEvent.press(screen.getByLabelText('MASUK'));
     expect(errorText()).toHaveTextContent('Server belum siap, coba lagi dalam beberapa detik');
-    expect(server.requests).toHaveLength(0);
+    expect(server.calls).toHaveLength(0);
   });
 
   it('sends the username trimmed and the password as typed, and hides the error box only when a request starts', async () => {

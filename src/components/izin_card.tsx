@@ -1,0 +1,60 @@
+import React, { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+import { cardLabel, type FormIzin } from '../models/form_izin_model';
+import { cardSurface, shapes } from '../theme/app_theme';
+import { statusLook } from '../theme/status_look';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+
+type Props = { form: FormIzin; onOpen: (form: FormIzin) => void };
+
+/**
+ * One request as a card: name and division with the status badge, the leave type and
+ * the date, as the record holds them. It depends on its record alone, so scrolling
+ * redraws no unchanged card; thousands may pass by, so it uses plain texts.
+ */
+export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const look = statusLook(form.status);
+  return (
+    <Pressable
+      onPress={() => onOpen(form)}
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(form)}
+      testID="izin-card"
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.head}>
+        <View style={styles.title}>
+          <Text style={styles.name}>{form.namaPegawai}</Text>
+          <Text style={styles.division}>{form.divisi}</Text>
+        </View>
+        <View style={[styles.badge, { backgroundColor: look.badgeBackground }]} testID="status-badge">
+          <Text style={[styles.badgeText, { color: look.color }]}>{form.status}</Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <Icon source="shape-outline" size={16} color={palette.textSecondary} />
+        <Text style={styles.rowText}>{form.jenisIzin}</Text>
+      </View>
+      <View style={styles.row}>
+        <Icon source="calendar-month-outline" size={16} color={palette.textSecondary} />
+        <Text style={styles.rowText}>{form.tanggalIzin}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles(({ space, type }) => ({
+  card: { ...cardSurface, padding: space.lg },
+  pressed: { opacity: 0.7 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.sm },
+  title: { flex: 1, marginRight: space.sm },
+  name: type.cardTitle,
+  division: type.cardSubtitle,
+  badge: { borderRadius: shapes.badgeRadius, paddingHorizontal: 10, paddingVertical: space.xs },
+  badgeText: type.badge,
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
+  rowText: { ...type.rowText, flex: 1, marginLeft: space.sm },
+}));

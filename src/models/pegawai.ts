@@ -1,0 +1,82 @@
+/**
+ * The employees of the list_pegawai reply as the form and its picker use them: the
+ * text of an entry's keys, the search over names and divisions, the chosen employee
+ * and the PIN a request is filed under.
+ */
+import { jsonValueText, type JsonObject } from '../services/json';
+
+/** One employee entry of the list_pegawai reply. */
+export type PegawaiEntry = JsonObject;
+
+/** A key of an entry as text: absent or null as "", any other value as its text. */
+export function entryText(entry: PegawaiEntry, key: string): string {
+  const value = entry[key];
+  return value === undefined || value === null ? '' : jsonValueText(value);
+}
+
+/**
+ * The employee chosen in the form: the name shown in the field and, when the choice
+ * came from a row of the list, that row's entry. Two employees may share a name, so
+ * the entry, not the name, says who is meant.
+ */
+export type ChosenPegawai = { readonly name: string; readonly entry: PegawaiEntry | null };
+
+/** The choice made by tapping a row. */
+export function choosePegawai(entry: PegawaiEntry): ChosenPegawai {
+  return { name: entryText(entry, 'pegawai_nama'), entry };
+}
+
+/** Whether a row of the picker shows the current choice: the tapped entry itself, or a row of the chosen name. */
+export function isChosen(chosen: ChosenPegawai | null, entry: PegawaiEntry, name: string): boolean {
+  if (chosen === null) return false;
+  return chosen.entry !== null ? chosen.entry === entry : chosen.name === name;
+}
+
+/**
+ * The PIN to file a request under: the chosen entry's "pegawai_pin", as the list holds
+ * it (text or number). A choice without an entry is looked up by name: the first entry
+ * whose "pegawai_nama" equals it exactly. The user's own PIN when nothing matches or
+ * the PIN is absent or null.
+ */
+export function pinFor(chosen: ChosenPegawai, list: readonly PegawaiEntry[], ownPin: string): unknown {
+  const entry = chosen.entry ?? list.find((e) => e.pegawai_nama === chosen.name);
+  const pin = entry?.pegawai_pin;
+  return pin === undefined || pin === null ? ownPin : pin;
+}
+
+/** An employee list made ready for searching: name and division lower-cased once. */
+export type PegawaiSearchIndex = {
+  readonly entries: readonly PegawaiEntry[];
+  readonly names: readonly string[];
+  readonly divisions: readonly string[];
+};
+
+export function indexPegawai(list: readonly PegawaiEntry[]): PegawaiSearchIndex {
+  const names = new Array<string>(list.length);
+  const divisions = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    names[i] = entryText(list[i], 'pegawai_nama').toLowerCase();
+    divisions[i] = entryText(list[i], 'divisi').toLowerCase();
+  }
+  return { entries: list, names, divisions };
+}
+
+/**
+ * The entries whose name or division contains the query, both in lower case; the
+ * query is used as typed (not trimmed). An empty query gives the list itself.
+ */
+export function filterPegawaiIndex(index: PegawaiSearchIndex, query: string): readonly PegawaiEntry[] {
+  if (query === '') return index.entries;
+  const q = query.toLowerCase();
+  const { entries, names, divisions } = index;
+  const kept: PegawaiEntry[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    if (names[i].includes(q) || divisions[i].includes(q)) kept.push(entries[i]);
+  }
+  return kept;
+}
+
+/** `filterPegawaiIndex` for a list that has not been indexed. */
+export function filterPegawai(list: readonly PegawaiEntry[], query: string): readonly PegawaiEntry[] {
+  return filterPegawaiIndex(indexPegawai(list), query);
+}
