@@ -151,7 +151,7 @@ const DEMO_PEGAWAI: [string, string, string][] = [
   ['Galih Permana', 'ELECTRICAL', 'Pramuniaga'],
 ];
 
-const DEMO_KETERANGAN = [
+export const DEMO_KETERANGAN = [
   'Acara keluarga di luar kota',
   'Kontrol ke dokter',
   'Mengurus dokumen di kelurahan',

@@ -4,7 +4,7 @@
  */
 import jpeg from 'jpeg-js';
 import { ATASAN, JENIS_IZIN } from '../../server/catalog';
-import { formatDate, formatDateTime, newGroupId, newPhotoName } from '../../server/db';
+import { DEMO_KETERANGAN, formatDate, formatDateTime, newGroupId, newPhotoName } from '../../server/db';
 
 function prng(seed: number): () => number {
   let s = seed >>> 0;
@@ -17,16 +17,6 @@ function prng(seed: number): () => number {
 const FIRST = ['Agus', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fitri', 'Galih', 'Hendra', 'Indah', 'Joko', 'Kartika', 'Lestari', 'Maya', 'Nur', 'Putri', 'Rudi', 'Siti', 'Teguh', 'Wulan', 'Yoga'];
 const LAST = ['Pratama', 'Santoso', 'Aminah', 'Wijaya', 'Kusuma', 'Hidayat', 'Saputra', 'Permana', 'Lestari', 'Gunawan', 'Hartono', 'Susanto', 'Maulana', 'Rahman', 'Nugroho', 'Setiawan'];
 const DIVISI = ['HRD', 'KASIR', 'ACCOUNTING', 'GUDANG', 'HOUSEWARE', 'KERAMIK', 'PAINT', 'SANITARY', 'TOOLS', 'ELECTRICAL'];
-const KETERANGAN = [
-  'Acara keluarga di luar kota',
-  'Kontrol ke dokter',
-  'Mengurus dokumen di kelurahan',
-  'Anak sakit',
-  'Ban motor bocor di jalan',
-  'Lupa absen pulang',
-  'Tukar shift dengan rekan',
-  '',
-];
 const MAKERS = ['Andi Pratama', 'Budi Santoso', 'Siti Aminah'];
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -86,7 +76,7 @@ export function makeForms(n: number, now = new Date()): Record<string, unknown>[
       divisi: who.divisi,
       tanggal_izin: tanggalAwal === tanggalAkhir ? tanggalAwal : `${tanggalAwal} s/d ${tanggalAkhir}`,
       jenis_izin: pick(JENIS_IZIN),
-      keterangan: pick(KETERANGAN),
+      keterangan: pick(DEMO_KETERANGAN),
       status,
       tanggal_buat: formatDateTime(buat),
       atasan: pick(ATASAN),
