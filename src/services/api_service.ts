@@ -4,8 +4,8 @@
  * code; every failure on the device becomes { status: "error", message }.
  */
 import { ApiConfig } from '../config/api_config';
-import { fetchComplete, globalFetch, nextTask, readJson, type CompleteResponse, type FetchFunction } from './http';
-import { formFieldText, isJsonObject, stringifyJson, type JsonObject } from './json';
+import { decodeBody, fetchComplete, globalFetch, nextTask, type CompleteResponse, type FetchFunction } from './http';
+import { formFieldText, isJsonObject, parseJson, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
 import { isAbsoluteHttpUrl } from './uri';
 
@@ -79,8 +79,23 @@ export class ApiService {
 
   /** Decodes a complete reply: its JSON object, or "Response tidak valid: ". */
   static _parseResponse(response: CompleteResponse): ApiResult {
+    const text = ApiService._decode(response);
+    return text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
+  }
+
+  /** The reply's text by its Content-Type, or null for bytes invalid in its charset. */
+  private static _decode(response: CompleteResponse): string | null {
     try {
-      const value = readJson(response);
+      return decodeBody(response.body, response.contentType);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The JSON object of a reply's text, or "Response tidak valid: ". */
+  private static _read(text: string): ApiResult {
+    try {
+      const value = parseJson(text);
       return isJsonObject(value) ? value : errorResult(MESSAGE_INVALID_RESPONSE);
     } catch {
       return errorResult(MESSAGE_INVALID_RESPONSE);
@@ -102,10 +117,13 @@ export class ApiService {
     }
     if (response.body.length < LARGE_REPLY_BYTES) return ApiService._parseResponse(response);
     // Decoding and reading a reply this large holds the main thread for a while (a
-    // list of 50,000 requests: 18 MB): it comes in a task of its own, and so does the
-    // caller's work on the result, so that the page can draw and take input between.
+    // list of 50,000 requests: 18 MB): decoding, reading and the caller's work on the
+    // result each come in a task of their own, so that the page can draw and take
+    // input between them.
     await nextTask();
-    const result = ApiService._parseResponse(response);
+    const text = ApiService._decode(response);
+    await nextTask();
+    const result = text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
     await nextTask();
     return result;
   }
