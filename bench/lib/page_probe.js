@@ -38,6 +38,17 @@
     return out;
   }
 
+  function findButton(label, opaque) {
+    if (!document.body) return false;
+    for (const el of document.querySelectorAll('[role="button"],button')) {
+      const name = (el.getAttribute('aria-label') || el.textContent || '').trim();
+      if (name !== label) continue;
+      if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
+      if (onView(el, opaque)) return true;
+    }
+    return false;
+  }
+
   // The texts of a list's visible rows, taken once per check of all watches.
   let rowCache = new Map();
   function shownRows(container) {
@@ -57,25 +68,11 @@
   const predicates = {
     // A button named `label` (aria-label or text), laid out and not disabled.
     buttonEnabled(label) {
-      if (!document.body) return false;
-      for (const el of document.querySelectorAll('[role="button"],button')) {
-        const name = (el.getAttribute('aria-label') || el.textContent || '').trim();
-        if (name !== label) continue;
-        if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
-        if (onView(el, false)) return true;
-      }
-      return false;
+      return findButton(label, false);
     },
     // As buttonEnabled, and drawn: neither it nor any ancestor at opacity 0.
     buttonVisible(label) {
-      if (!document.body) return false;
-      for (const el of document.querySelectorAll('[role="button"],button')) {
-        const name = (el.getAttribute('aria-label') || el.textContent || '').trim();
-        if (name !== label) continue;
-        if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
-        if (onView(el, true)) return true;
-      }
-      return false;
+      return findButton(label, true);
     },
     // The element (a CSS selector) and its ancestors fully opaque and without a transform
     // other than none: an entrance animation has ended.
