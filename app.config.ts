@@ -5,6 +5,25 @@ import type { ExpoConfig } from 'expo/config';
 export const VERSION_NAME = '1.0.0';
 export const BUILD_NUMBER = 1;
 
+/**
+ * The build: the release (APP_VARIANT unset), or a demo build for a phone against the demo
+ * server on the local network (APP_VARIANT=demo). A demo build compiles in the demo server's
+ * address (EXPO_PUBLIC_DISCOVERY_ORIGIN, e.g. http://192.168.1.20:8787) and is the only build
+ * that may talk clear-text HTTP: the demo server has no TLS.
+ */
+function isDemoBuild(): boolean {
+  const variant = process.env.APP_VARIANT ?? '';
+  if (variant === '') return false;
+  if (variant !== 'demo') throw new Error(`APP_VARIANT must be "demo" or unset, not "${variant}"`);
+  const origin = process.env.EXPO_PUBLIC_DISCOVERY_ORIGIN ?? '';
+  if (!/^https?:\/\/[^/\s]+$/i.test(origin.trim().replace(/\/+$/, ''))) {
+    throw new Error('A demo build needs the demo server address in EXPO_PUBLIC_DISCOVERY_ORIGIN, e.g. http://192.168.1.20:8787');
+  }
+  return true;
+}
+
+const demoBuild = isDemoBuild();
+
 const config: ExpoConfig = {
   name: 'QVM Smart Attendance',
   slug: 'qvm-smart-attendance',
@@ -16,8 +35,9 @@ const config: ExpoConfig = {
   android: {
     package: 'com.qvm.smartattendance',
     versionCode: BUILD_NUMBER,
+    // The launcher's icon: the white clock (scripts/draw_logo.mjs --foreground) on the app's blue.
     adaptiveIcon: {
-      foregroundImage: './assets/images/icon.png',
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
       backgroundColor: '#2081D8',
     },
     // The app only talks to the server and picks one photo from the gallery.
@@ -41,6 +61,8 @@ const config: ExpoConfig = {
     'expo-font',
     ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
     './plugins/with_https_view_query',
+    ['./plugins/with_launch_background', { color: '#2081D8' }],
+    ['expo-build-properties', { android: { usesCleartextTraffic: demoBuild } }],
   ],
   extra: {
     buildNumber: BUILD_NUMBER,

@@ -1,19 +1,23 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules with require */
 // Component tests render screens under the app's providers; keep timers and
 // animations deterministic and the native modules that jest-expo does not mock stubbed.
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => (store.has(k) ? store.get(k)! : null)),
-    setItemAsync: jest.fn(async (k: string, v: string) => {
-      store.set(k, v);
-    }),
-    deleteItemAsync: jest.fn(async (k: string) => {
-      store.delete(k);
-    }),
-    __store: store,
-  };
+
+// The phone's secure store: the library's own JavaScript over a stand-in for its
+// native module, emptied before each test.
+jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./tests/screens/support/native_secure_store'));
+beforeEach(() => {
+  require('./tests/screens/support/native_secure_store').nativeSecureStore.reset();
 });
+
+// Reanimated's test runtime looks for shared values in the values a worklet captured,
+// walking into every plain object. A worklet of the bottom sheet captures the whole
+// react-native module, a plain object in Node, whose exports include React contexts
+// (which refer to themselves) and Android-only native modules that React Native's test
+// setup does not mock. Give the module a prototype of its own so the walk stops there.
+{
+  const reactNative = require('react-native');
+  Object.setPrototypeOf(reactNative, Object.create(Object.getPrototypeOf(reactNative)));
+}
 
 // The safe-area provider waits for native insets before rendering its children.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import jpeg from 'jpeg-js';
-import { type Browser, type Demo, launchBrowser, type Page, signIn, startDemo } from './harness';
+import { type Browser, type Demo, launchBrowser, type Page, signIn, startDemo, choose } from './harness';
 import { API_PATH } from '../src/config/api_config';
 
 const OPENED_AT = new Date('2025-03-04T17:30:00Z'); // 5 March 2025, 00:30 in Jakarta
@@ -62,17 +62,6 @@ async function openForm(): Promise<void> {
   await page.getByRole('button', { name: 'KIRIM' }).waitFor();
 }
 
-/** Opens a drop-down and picks an entry; the drop-down ignores taps while its menu settles. */
-async function choose(field: string, entry: string): Promise<void> {
-  const item = page.getByRole('menuitem', { name: entry });
-  for (let attempt = 0; attempt < 10 && !(await item.isVisible()); attempt++) {
-    await page.getByRole('button', { name: field }).click();
-    await item.waitFor({ timeout: 1000 }).catch(() => undefined);
-  }
-  await item.click();
-  await item.waitFor({ state: 'hidden' });
-}
-
 async function pickPegawai(search: string, row: string): Promise<void> {
   await page.getByRole('button', { name: 'Nama Pegawai' }).click();
   const field = page.getByLabel('Cari nama atau divisi');
@@ -87,8 +76,8 @@ async function pickPegawai(search: string, row: string): Promise<void> {
 
 async function fillForm(values: { search: string; row: string; keterangan: string }): Promise<void> {
   await pickPegawai(values.search, values.row);
-  await choose('Jenis Izin', 'Sakit Dengan SKD');
-  await choose('Atasan', 'SPV GUDANG');
+  await choose(page, 'Jenis Izin', 'Sakit Dengan SKD');
+  await choose(page, 'Atasan', 'SPV GUDANG');
   await page.getByLabel('Keterangan', { exact: true }).fill(`  ${values.keterangan}\n`);
   await page.getByLabel('No. WhatsApp', { exact: true }).fill('081234567890');
 }

@@ -28,7 +28,7 @@ export interface Demo {
 }
 
 /** The demo server on the fixed e2e port, with fresh demo data, serving the web build at "/". */
-export async function startDemo(options: { version?: Partial<VersionSettings> } = {}): Promise<Demo> {
+export async function startDemo(options: { version?: Partial<VersionSettings>; stallCreateReplyMs?: number } = {}): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const server = await startServer({
     port: Number(setting('E2E_PORT', process.env.E2E_PORT)),
@@ -36,6 +36,7 @@ export async function startDemo(options: { version?: Partial<VersionSettings> } 
     dataDir,
     staticDir: setting('E2E_DIST', process.env.E2E_DIST),
     version: options.version,
+    stallCreateReplyMs: options.stallCreateReplyMs,
   });
   return {
     url: `${server.url}/`,
@@ -65,6 +66,17 @@ export async function newPage(browser: Browser): Promise<AppPage> {
   const errors: Error[] = [];
   page.on('pageerror', (err) => errors.push(err));
   return { page, context, errors };
+}
+
+/** Opens a drop-down and picks an entry; the drop-down ignores taps while its menu settles. */
+export async function choose(page: Page, field: string, entry: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name: entry });
+  for (let attempt = 0; attempt < 10 && !(await item.isVisible()); attempt++) {
+    await page.getByRole('button', { name: field }).click();
+    await item.waitFor({ timeout: 1000 }).catch(() => undefined);
+  }
+  await item.click();
+  await item.waitFor({ state: 'hidden' });
 }
 
 /** Fills in the login card and presses "MASUK". */

@@ -18,6 +18,7 @@ const FLAGS = {
   changelog: { type: 'string', env: 'DEMO_CHANGELOG' },
   'download-url': { type: 'string', env: 'DEMO_DOWNLOAD_URL' },
   'force-update': { type: 'string', env: 'DEMO_FORCE_UPDATE' },
+  'stall-create-reply-ms': { type: 'string', env: 'DEMO_STALL_CREATE_REPLY_MS' },
 } as const;
 
 export const USAGE = `Usage: node --import tsx server/main.ts [options]
@@ -57,12 +58,14 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv = process
   const port = get('port');
   const maxUpload = get('max-upload-bytes');
   const staticDir = get('static-dir');
+  const stall = get('stall-create-reply-ms');
   return {
     port: port === undefined ? DEFAULT_PORT : toInt('port', port, 0),
     host: get('host') ?? '0.0.0.0',
     dataDir: resolve(get('data-dir') ?? 'data'),
     staticDir: staticDir === undefined ? undefined : resolve(staticDir),
     maxUploadBytes: maxUpload === undefined ? undefined : toInt('max-upload-bytes', maxUpload, 1),
+    stallCreateReplyMs: stall === undefined ? undefined : toInt('stall-create-reply-ms', stall, 0),
     version,
   };
 }

@@ -24,6 +24,11 @@ export interface ServerOptions {
   version?: Partial<VersionSettings>;
   /** Largest accepted photo, in bytes. */
   maxUploadBytes?: number;
+  /**
+   * For trying the app on a bad network: create_izin stores the request and then holds
+   * its reply back this long (0, the default: not at all).
+   */
+  stallCreateReplyMs?: number;
 }
 
 export interface RunningServer {
@@ -147,6 +152,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       if (url.pathname === API_PATH) {
         const reply = await handleApi(ctx, req, url);
+        const stall = url.searchParams.get('action') === 'create_izin' ? (options.stallCreateReplyMs ?? 0) : 0;
+        if (stall > 0) {
+          // Held until the time is up or the client gives up, whichever comes first.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, stall);
+            res.on('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
+        }
+        if (res.destroyed) return;
         sendJson(res, reply.statusCode, reply.body);
         return;
       }

@@ -15,6 +15,7 @@ import { AppTheme, palette } from './theme/app_theme';
 import { PaperIcon } from './theme/app_icons';
 import { MessageBarProvider } from './components/message_bar';
 import { registerPlatformIntegrations } from './platform_registration';
+import { rootNavigation } from './navigation/root_navigation';
 import type { RootStackParamList } from './navigation/types';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_screen';
@@ -68,7 +69,7 @@ export function ZentoraApp() {
       {/* Android draws edge to edge: the status bar is transparent; its icons are dark. */}
       <StatusBar style="dark" />
       {ready ? (
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <RootNavigator />
         </NavigationContainer>
       ) : (

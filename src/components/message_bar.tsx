@@ -5,8 +5,9 @@ import { palette, shapes } from '../theme/app_theme';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-type Message = { id: number; text: string; danger: boolean };
-type ShowOptions = { danger?: boolean };
+type MessageAction = { label: string; onPress: () => void };
+type Message = { id: number; text: string; danger: boolean; action?: MessageAction };
+type ShowOptions = { danger?: boolean; action?: MessageAction };
 type MessageBarApi = { show: (text: string, options?: ShowOptions) => void };
 
 const MessageBarContext = createContext<MessageBarApi>({ show: () => {} });
@@ -19,7 +20,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(1);
   const show = useCallback((text: string, options?: ShowOptions) => {
-    setMessage({ id: nextId.current++, text, danger: options?.danger ?? false });
+    setMessage({ id: nextId.current++, text, danger: options?.danger ?? false, action: options?.action });
   }, []);
   const api = useMemo(() => ({ show }), [show]);
   return (
@@ -31,7 +32,8 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         onDismiss={() => setMessage(null)}
         duration={MESSAGE_BAR_DURATION_MS}
         style={[styles.bar, { backgroundColor: message?.danger ? palette.danger : palette.primaryDark }]}
-        theme={{ colors: { inverseOnSurface: palette.white } }}
+        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
+        action={message?.action ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label } : undefined}
         accessibilityLiveRegion="polite"
         testID="message-bar"
       >

@@ -4,7 +4,7 @@
  */
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
-import { Icon, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import {
   BottomSheetBackdrop,
   BottomSheetFlatList,
@@ -46,6 +46,11 @@ export type PegawaiPickerHandle = { open: () => void; close: () => void };
 type PickerProps = {
   pegawaiList: readonly PegawaiEntry[];
   chosen: ChosenPegawai | null;
+  /** The list could not be loaded: the sheet says so and offers to load it again. */
+  loadFailed?: boolean;
+  /** The list is being loaded again. */
+  reloading?: boolean;
+  onRetry?: () => void;
   /** Runs with the entry of a tapped row; the opener closes the sheet. */
   onSelected: (entry: PegawaiEntry) => void;
 };
@@ -144,7 +149,7 @@ const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selec
 });
 
 /** The searchable employee list inside the sheet. */
-function PegawaiPickerSheet({ pegawaiList, chosen, onSelected }: PickerProps) {
+function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PickerProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');
@@ -209,7 +214,20 @@ function PegawaiPickerSheet({ pegawaiList, chosen, onSelected }: PickerProps) {
           />
         ) : null}
       </View>
-      {_filteredPegawai.length === 0 ? (
+      {reloading ? (
+        <View style={styles.empty}>
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" testID="pegawai-reloading" />
+        </View>
+      ) : loadFailed && pegawaiList.length === 0 ? (
+        <View style={styles.empty} testID="pegawai-load-failed">
+          <AppText variant="bodyMedium" style={styles.emptyText}>
+            Daftar pegawai gagal dimuat
+          </AppText>
+          <Button mode="outlined" icon="refresh" onPress={onRetry} accessibilityLabel="Coba Lagi" style={styles.retry} textColor={palette.primary}>
+            Coba Lagi
+          </Button>
+        </View>
+      ) : _filteredPegawai.length === 0 ? (
         <View style={styles.empty}>
           <AppText variant="bodyMedium" style={styles.emptyText}>
             Tidak ada data ditemukan
@@ -265,6 +283,7 @@ const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
   clearButton: { margin: 0 },
   empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
   emptyText: { color: palette.textHint },
+  retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

@@ -12,6 +12,14 @@ export function formatWireDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** Local midnight of a wire date "yyyy-MM-dd", or null for any other text. */
+export function parseWireDate(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (m === null) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return formatWireDate(date) === text ? date : null;
+}
+
 /** The display form "dd MMM yyyy" with English month abbreviations, e.g. "05 Mar 2025". */
 export function formatDisplayDate(date: Date): string {
   return `${pad(date.getDate())} ${MONTHS[date.getMonth()]} ${pad(date.getFullYear(), 4)}`;

@@ -4,6 +4,7 @@ export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   FormIzin: undefined;
-  ListIzin: undefined;
+  /** A list opens on its default range unless a range (wire dates) is given. */
+  ListIzin: { range?: { start: string; end: string } } | undefined;
   IzinDetail: { form: FormIzin };
 };

@@ -1,24 +1,32 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
 import { DateField } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
+import { DiscardDialog } from '../components/discard_dialog';
 import { DropdownField } from '../components/dropdown_field';
 import { useMessageBar } from '../components/message_bar';
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../components/pegawai_picker';
+import { PhotoAttachment } from '../components/photo_attachment';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useServices } from '../hooks/app_services';
+import { useLeaveGuard } from '../hooks/use_leave_guard';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
 import { applyPickedDate } from '../models/dates';
 import { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
-import { buildIzinRequest } from '../models/izin_request';
+import { buildIzinRequest, rangeCovering } from '../models/izin_request';
 import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
-import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readCreateReply, readPegawaiReply } from '../services/api_replies';
+import { rootNavigation } from '../navigation/root_navigation';
+import type { RootStackParamList } from '../navigation/types';
+import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
+import type { ApiService } from '../services/api_service';
+import { fileIzin } from '../services/izin_filing';
 import { cardSurface, inputFrame, shapes } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
@@ -35,12 +43,25 @@ export function FormIzinScreen() {
   );
 }
 
-/** The employee list of the form: loaded once per opening, after the session has been read. */
-type PegawaiLoad = { isLoading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
+/**
+ * The employee list of the form: loaded once the session has been read, and again
+ * from the picker after a failure.
+ */
+type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
+
+/** Loads the employee list: the entries, or why they could not be loaded. */
+async function loadPegawai(api: ApiService, token: string): Promise<{ list: PegawaiEntry[] | null; errorMessage: string | null }> {
+  try {
+    const reply = readPegawaiReply(await api.getListPegawai(token));
+    return reply.ok ? { list: reply.value, errorMessage: null } : { list: null, errorMessage: reply.message };
+  } catch (error) {
+    return { list: null, errorMessage: MESSAGE_PEGAWAI_UNREADABLE + describeError(error) };
+  }
+}
 
 /** The leave request form. Takes no arguments; closes itself after a successful submission. */
 function FormIzinForm() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const services = useServices();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
@@ -49,10 +70,8 @@ function FormIzinForm() {
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
 
-  const [dates, setDates] = useState(() => {
-    const now = new Date();
-    return { start: now, end: now };
-  });
+  const [opened] = useState(() => new Date());
+  const [dates, setDates] = useState({ start: opened, end: opened });
   const [selectedJenisIzin, setSelectedJenisIzin] = useState('');
   const [chosen, setChosen] = useState<ChosenPegawai | null>(null);
   const [selectedAtasan, setSelectedAtasan] = useState<string | null>(null);
@@ -61,29 +80,38 @@ function FormIzinForm() {
   const [imageFile, setImageFile] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, list: [], errorMessage: null });
+  const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, reloading: false, list: [], errorMessage: null });
   const pickerRef = useRef<PegawaiPickerHandle>(null);
 
   const ready = session.status === 'ready' ? session : null;
 
-  useEffect(() => {
+  const _loadDropdownData = useCallback(() => {
     if (ready === null) return;
-    const _loadDropdownData = async () => {
-      let errorMessage: string | null = null;
-      let list: PegawaiEntry[] = [];
-      try {
-        const reply = readPegawaiReply(await ready.api.getListPegawai(ready.values.token));
-        if (reply.ok) list = reply.value;
-        else errorMessage = reply.message;
-      } catch (error) {
-        errorMessage = MESSAGE_PEGAWAI_UNREADABLE + describeError(error);
-      }
-      if (isMounted()) setPegawai({ isLoading: false, list, errorMessage });
-    };
-    void _loadDropdownData();
-    // Once per opening: the session is read once, and the list with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready?.api]);
+    void loadPegawai(ready.api, ready.values.token).then(({ list, errorMessage }) => {
+      // A failed load keeps what an earlier load gave.
+      if (isMounted()) setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage }));
+    });
+  }, [ready?.api, ready?.values.token, isMounted]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The first load, once the session has been read.
+  useEffect(_loadDropdownData, [_loadDropdownData]);
+
+  const _reloadPegawai = () => {
+    setPegawai((p) => ({ ...p, reloading: true }));
+    _loadDropdownData();
+  };
+
+  // Leaving a filled form asks first; a sent one, or one left untouched, closes at once.
+  const dirty =
+    chosen !== null ||
+    selectedJenisIzin !== '' ||
+    selectedAtasan !== null ||
+    keterangan.trim() !== '' ||
+    whatsapp.trim() !== '' ||
+    imageFile !== null ||
+    dates.start !== opened ||
+    dates.end !== opened;
+  const leaveGuard = useLeaveGuard(navigation, dirty);
 
   const _pickDate = async (isStart: boolean) => {
     const picked = await pickDate(isStart ? dates.start : dates.end);
@@ -122,15 +150,19 @@ function FormIzinForm() {
       keterangan,
       whatsapp,
     });
-    const reply = readCreateReply(await ready.api.createIzin(ready.values.token, values, imageFile ?? undefined));
+    const filing = await fileIzin(ready.api, ready.values.token, values, imageFile, chosen.name);
     if (!isMounted()) return;
-    if (reply.ok) {
+    if (filing.kind === 'filed') {
       // The guard stays set: the screen is closing and must not send again.
-      messageBar.show(reply.value);
+      const range = rangeCovering(values, new Date());
+      messageBar.show(filing.message, {
+        action: { label: 'LIHAT', onPress: () => rootNavigation.isReady() && rootNavigation.dispatch(StackActions.push('ListIzin', { range })) },
+      });
+      leaveGuard.release();
       navigation.goBack();
       return;
     }
-    messageBar.show(reply.message, { danger: true });
+    messageBar.show(filing.message, { danger: true });
     submittingRef.current = false;
     setIsSubmitting(false);
   };
@@ -250,41 +282,7 @@ function FormIzinForm() {
           )}
           {_buildSection(
             'Lampiran (Opsional)',
-            imageFile === null ? (
-              <>
-                <Button
-                  mode="outlined"
-                  icon="camera"
-                  onPress={() => void _pickImage()}
-                  accessibilityLabel="Pilih Gambar"
-                  testID="form-izin-pilih-gambar"
-                  textColor={palette.primary}
-                  style={styles.outlinedButton}
-                  labelStyle={styles.buttonLabel}
-                >
-                  Pilih Gambar
-                </Button>
-                <AppText variant="bodySmall" style={styles.note}>
-                  Untuk surat keterangan dokter (SKD)
-                </AppText>
-              </>
-            ) : (
-              <>
-                <Image source={{ uri: imageFile }} resizeMode="cover" style={styles.photo} accessibilityLabel="Lampiran" testID="form-izin-photo" />
-                <Button
-                  mode="text"
-                  icon="delete"
-                  onPress={() => setImageFile(null)}
-                  accessibilityLabel="Hapus"
-                  testID="form-izin-hapus"
-                  textColor={palette.danger}
-                  labelStyle={styles.buttonLabel}
-                  style={styles.deleteButton}
-                >
-                  Hapus
-                </Button>
-              </>
-            ),
+            <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
           )}
           <Button
             mode="contained"
@@ -303,7 +301,16 @@ function FormIzinForm() {
         </ScrollView>
       </ScreenState>
       {picker}
-      <PegawaiPicker ref={pickerRef} pegawaiList={pegawai.list} chosen={chosen} onSelected={onPegawaiSelected} />
+      <PegawaiPicker
+        ref={pickerRef}
+        pegawaiList={pegawai.list}
+        chosen={chosen}
+        onSelected={onPegawaiSelected}
+        loadFailed={pegawai.errorMessage !== null}
+        reloading={pegawai.reloading}
+        onRetry={_reloadPegawai}
+      />
+      <DiscardDialog visible={leaveGuard.asking} onCancel={leaveGuard.stay} onDiscard={leaveGuard.leave} />
     </View>
   );
 }
@@ -323,11 +330,6 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
   multiline: { minHeight: 96 },
   inputOutline: { borderRadius: shapes.inputRadius },
   inputGap: { height: space.md },
-  outlinedButton: { borderColor: palette.primary, borderRadius: shapes.buttonRadius },
-  buttonLabel: type.buttonLabelLight,
-  note: { color: palette.textHint, marginTop: space.sm },
-  photo: { width: '100%', height: 150, borderRadius: shapes.cardRadius },
-  deleteButton: { alignSelf: 'flex-start', marginTop: space.xs },
   submit: { borderRadius: shapes.buttonRadius, marginTop: space.xs },
   submitBusy: { backgroundColor: palette.primary, opacity: 0.7 },
   submitContent: { paddingVertical: 6 },

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
 import { DateField } from '../components/date_field';
@@ -11,7 +11,7 @@ import { IzinCard } from '../components/izin_card';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
-import { applyPickedDate, formatDisplayDate, formatWireDate } from '../models/dates';
+import { applyPickedDate, formatDisplayDate, formatWireDate, parseWireDate } from '../models/dates';
 import type { FormIzin } from '../models/form_izin_model';
 import { defaultDateRange, DEFAULT_STATUS_FILTER, STATUS_FILTERS, type DateRange } from '../models/list_filters';
 import type { RootStackParamList } from '../navigation/types';
@@ -33,15 +33,16 @@ type Content = { isLoading: boolean; errorMessage: string | null; forms: FormIzi
  */
 export function ListIzinScreen() {
   const navigation = useNavigation<Navigation>();
-  const route = useRoute();
+  const route = useRoute<RouteProp<RootStackParamList, 'ListIzin'>>();
   const isPushed = route.name === 'ListIzin';
+  const givenRange = route.params?.range;
   const isMounted = useMounted();
   const styles = useStyles();
   const { palette } = useAppTheme();
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
 
-  const [range, setRange] = useState<DateRange>(() => defaultDateRange(new Date()));
+  const [range, setRange] = useState<DateRange>(() => openingRange(givenRange));
   const [statusFilter, setStatusFilter] = useState<string>(DEFAULT_STATUS_FILTER);
   const [content, setContent] = useState<Content>({ isLoading: true, errorMessage: null, forms: [] });
 
@@ -193,6 +194,13 @@ export function ListIzinScreen() {
       {picker}
     </View>
   );
+}
+
+/** The range a list opens with: the one it was given (a request just filed), else the default. */
+function openingRange(given: { start: string; end: string } | undefined): DateRange {
+  const start = given && parseWireDate(given.start);
+  const end = given && parseWireDate(given.end);
+  return start && end ? { start, end } : defaultDateRange(new Date());
 }
 
 // The list is replaced as a whole on every load, so positions are stable keys.

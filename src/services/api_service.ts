@@ -1,10 +1,24 @@
 /**
  * The client of the mobile API. Every call returns an API result and none throws:
  * a server reply that is a JSON object is returned as it is, whatever its status
- * code; every failure on the device becomes { status: "error", message }.
+ * code; every failure on the device becomes { status: "error", message }. Every call
+ * ends: each has a time limit over headers and body, and a reply is read up to a cap.
  */
 import { ApiConfig } from '../config/api_config';
-import { decodeBody, fetchComplete, globalFetch, nextTask, type CompleteResponse, type FetchFunction } from './http';
+import {
+  decodeBody,
+  describeNetworkFailure,
+  fetchComplete,
+  globalFetch,
+  InvalidUrlError,
+  MAX_REPLY_BYTES,
+  neverSent,
+  nextTask,
+  ReplyTooLargeError,
+  TimeoutError,
+  type CompleteResponse,
+  type FetchFunction,
+} from './http';
 import { formFieldText, isJsonObject, parseJson, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
 import { isAbsoluteHttpUrl } from './uri';
@@ -14,10 +28,17 @@ export type ApiResult = JsonObject;
 
 export interface ApiServiceOptions {
   fetch?: FetchFunction;
+  /** The limit of login, list_pegawai, list_izin and create_izin. */
+  timeoutMs?: number;
+  /** The limit of list_izin alone, when it differs. */
   listIzinTimeoutMs?: number;
+  /** The limit of logout, whose failures are ignored: shorter, so that signing out is quick. */
+  logoutTimeoutMs?: number;
+  maxReplyBytes?: number;
 }
 
-const LIST_IZIN_TIMEOUT_MS = 30_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const LOGOUT_TIMEOUT_MS = 10_000;
 
 export const MESSAGE_LOGIN_FAILED = 'Gagal terhubung ke server: ';
 const MESSAGE_LIST_PEGAWAI_FAILED = 'Gagal mengambil data pegawai: ';
@@ -35,9 +56,16 @@ function errorResult(message: string): ApiResult {
   return { status: 'error', message };
 }
 
-function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+/**
+ * A call's failure text. A call whose text stands alone gets a description only for
+ * the failures the app itself decided on (its time limit, its reply cap); list_izin
+ * always says what went wrong.
+ */
+function failureText(base: string, error: unknown, alwaysDescribe: boolean): string {
+  if (alwaysDescribe || error instanceof TimeoutError || error instanceof ReplyTooLargeError) {
+    return base + describeNetworkFailure(error);
+  }
+  return base;
 }
 
 /** Replies from this size on are read in a task of their own. */
@@ -50,19 +78,34 @@ const LARGE_REPLY_BYTES = 1_000_000;
  * anything. The URL parser then percent-encodes what may not stand in the URL.
  */
 function absoluteUrl(url: string): string {
-  if (!isAbsoluteHttpUrl(url)) throw new TypeError('Not an absolute http(s) URL');
+  if (!isAbsoluteHttpUrl(url)) throw new InvalidUrlError();
   return new URL(url).href;
 }
+
+/**
+ * What became of a create: the server replied (`replied`, the result is its reply or
+ * "Response tidak valid: "), the request never left the device (`not_sent`), or it may
+ * have reached the server without an answer coming back (`unknown`): it may be stored.
+ */
+export type CreateOutcome = { delivery: 'replied' | 'not_sent' | 'unknown'; result: ApiResult };
+
+type Sent = { result: ApiResult; failure?: unknown };
 
 export class ApiService {
   readonly baseUrl: string;
   private readonly _fetch: FetchFunction;
+  private readonly _timeoutMs: number;
   private readonly _listIzinTimeoutMs: number;
+  private readonly _logoutTimeoutMs: number;
+  private readonly _maxReplyBytes: number;
 
   constructor(baseUrl: string, options: ApiServiceOptions = {}) {
     this.baseUrl = baseUrl;
     this._fetch = options.fetch ?? globalFetch();
-    this._listIzinTimeoutMs = options.listIzinTimeoutMs ?? LIST_IZIN_TIMEOUT_MS;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._listIzinTimeoutMs = options.listIzinTimeoutMs ?? this._timeoutMs;
+    this._logoutTimeoutMs = options.logoutTimeoutMs ?? LOGOUT_TIMEOUT_MS;
+    this._maxReplyBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
   }
 
   /** The two headers of every request, as a new object on each call. */
@@ -106,16 +149,16 @@ export class ApiService {
     buildUrl: () => string,
     init: () => RequestInit | Promise<RequestInit>,
     failure: (error: unknown) => string,
-    timeoutMs?: number,
-  ): Promise<ApiResult> {
+    timeoutMs: number,
+  ): Promise<Sent> {
     let response: CompleteResponse;
     try {
       const url = absoluteUrl(buildUrl());
-      response = await fetchComplete(this._fetch, url, await init(), timeoutMs);
+      response = await fetchComplete(this._fetch, url, await init(), { timeoutMs, maxBytes: this._maxReplyBytes });
     } catch (error) {
-      return errorResult(failure(error));
+      return { result: errorResult(failure(error)), failure: error };
     }
-    if (response.body.length < LARGE_REPLY_BYTES) return ApiService._parseResponse(response);
+    if (response.body.length < LARGE_REPLY_BYTES) return { result: ApiService._parseResponse(response) };
     // Decoding and reading a reply this large holds the main thread for a while (a
     // list of 50,000 requests: 18 MB): decoding, reading and the caller's work on the
     // result each come in a task of their own, so that the page can draw and take
@@ -125,63 +168,86 @@ export class ApiService {
     await nextTask();
     const result = text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
     await nextTask();
-    return result;
+    return { result };
   }
 
-  login(username: string, password: string): Promise<ApiResult> {
-    return this._send(
+  async login(username: string, password: string): Promise<ApiResult> {
+    const sent = await this._send(
       () => ApiConfig.loginUrl(this.baseUrl),
       () => ({ method: 'POST', headers: this._jsonHeaders(), body: stringifyJson({ username, password }) }),
-      () => MESSAGE_LOGIN_FAILED,
+      (error) => failureText(MESSAGE_LOGIN_FAILED, error, false),
+      this._timeoutMs,
     );
+    return sent.result;
   }
 
-  getListPegawai(token: string): Promise<ApiResult> {
-    return this._send(
+  async getListPegawai(token: string): Promise<ApiResult> {
+    const sent = await this._send(
       () => ApiConfig.listPegawaiUrl(this.baseUrl, token),
       () => ({ method: 'GET', headers: this._headers }),
-      () => MESSAGE_LIST_PEGAWAI_FAILED,
+      (error) => failureText(MESSAGE_LIST_PEGAWAI_FAILED, error, false),
+      this._timeoutMs,
     );
+    return sent.result;
   }
 
-  getListIzin(token: string, status: string, startDate: string, endDate: string): Promise<ApiResult> {
-    return this._send(
+  async getListIzin(token: string, status: string, startDate: string, endDate: string): Promise<ApiResult> {
+    const sent = await this._send(
       () => ApiConfig.listIzinUrl(this.baseUrl, token, status, startDate, endDate),
       () => ({ method: 'GET', headers: this._headers }),
-      (error) => MESSAGE_LIST_IZIN_FAILED + describeFailure(error),
+      (error) => failureText(MESSAGE_LIST_IZIN_FAILED, error, true),
       this._listIzinTimeoutMs,
     );
+    return sent.result;
   }
 
   /**
    * Sends a new request: as JSON without a photo, as a multipart form with one.
    * `values` holds the request values under their wire keys.
    */
-  createIzin(token: string, values: Record<string, unknown>, photoPath?: string | null): Promise<ApiResult> {
+  async createIzin(token: string, values: Record<string, unknown>, photoPath?: string | null): Promise<ApiResult> {
+    return (await this.createIzinOutcome(token, values, photoPath)).result;
+  }
+
+  /** `createIzin`, telling also whether a failed request may have reached the server. */
+  async createIzinOutcome(token: string, values: Record<string, unknown>, photoPath?: string | null): Promise<CreateOutcome> {
     const withPhoto = photoPath !== undefined && photoPath !== null;
-    return this._send(
+    let bodyReady = false;
+    const sent = await this._send(
       () => ApiConfig.createIzinUrl(this.baseUrl, token),
       async (): Promise<RequestInit> => {
+        let init: RequestInit;
         if (!withPhoto) {
-          return { method: 'POST', headers: this._jsonHeaders(), body: stringifyJson(orderedValues(values)) };
+          init = { method: 'POST', headers: this._jsonHeaders(), body: stringifyJson(orderedValues(values)) };
+        } else {
+          const form = new FormData();
+          form.append('token', token);
+          for (const [key, value] of Object.entries(orderedValues(values))) {
+            form.append(key, formFieldText(value));
+          }
+          await appendPhotoPart(form, 'lampiran', photoPath);
+          init = { method: 'POST', headers: this._headers, body: form as unknown as RequestInit['body'] };
         }
-        const form = new FormData();
-        form.append('token', token);
-        for (const [key, value] of Object.entries(orderedValues(values))) {
-          form.append(key, formFieldText(value));
-        }
-        await appendPhotoPart(form, 'lampiran', photoPath);
-        return { method: 'POST', headers: this._headers, body: form as unknown as RequestInit['body'] };
+        bodyReady = true;
+        return init;
       },
-      () => MESSAGE_CREATE_IZIN_FAILED,
+      (error) => failureText(MESSAGE_CREATE_IZIN_FAILED, error, false),
+      this._timeoutMs,
     );
+    if (sent.failure === undefined) return { delivery: 'replied', result: sent.result };
+    // A photo that cannot be read, or a connection never made: nothing left the device.
+    const delivery = !bodyReady || neverSent(sent.failure) ? 'not_sent' : 'unknown';
+    return { delivery, result: sent.result };
   }
 
   /** Tells the server; the reply and every failure are ignored. */
   async logout(token: string): Promise<void> {
     try {
       const url = absoluteUrl(ApiConfig.logoutUrl(this.baseUrl, token));
-      await fetchComplete(this._fetch, url, { method: 'POST', headers: this._headers });
+      await fetchComplete(this._fetch, url, { method: 'POST', headers: this._headers }, {
+        timeoutMs: this._logoutTimeoutMs,
+        maxBytes: this._maxReplyBytes,
+      });
     } catch {
       // ignored: the session is cleared on the device whatever the server says
     }

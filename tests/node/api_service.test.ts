@@ -2,10 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import { after, before, beforeEach, describe, test } from 'node:test';
-
-import busboy from 'busboy';
 
 import { API_PATH, ApiConfig } from '../../src/config/api_config';
 import { ApiService } from '../../src/services/api_service';
@@ -13,6 +10,7 @@ import { jsonValueText, parseJson } from '../../src/services/json';
 import {
   closedOrigin,
   headerPairs,
+  parseMultipart,
   reply,
   replyJson,
   stallAfterHeaders,
@@ -34,32 +32,6 @@ const VALUES = {
   keterangan: 'Acara keluarga',
   whatsapp: '081234567890',
 };
-
-interface Part {
-  name: string;
-  value: string;
-  filename?: string;
-  mimeType?: string;
-}
-
-/** Parses a recorded multipart request with busboy; parts in the order they came. */
-function parseMultipart(req: RecordedRequest): Promise<Part[]> {
-  return new Promise((resolve, reject) => {
-    const parts: Part[] = [];
-    const parser = busboy({ headers: req.headers });
-    parser.on('field', (name, value) => parts.push({ name, value }));
-    parser.on('file', (name, stream, info) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () =>
-        parts.push({ name, value: Buffer.concat(chunks).toString('latin1'), filename: info.filename, mimeType: info.mimeType }),
-      );
-    });
-    parser.on('close', () => resolve(parts));
-    parser.on('error', reject);
-    Readable.from([req.body]).pipe(parser);
-  });
-}
 
 /** The headers a request carried that the client chose (not those the HTTP stack adds). */
 function ownHeaders(req: RecordedRequest): [string, string][] {
@@ -382,7 +354,8 @@ describe('ApiService failures on the device', () => {
         throw new Error('boom');
       },
     });
-    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), { status: 'error', message: 'Gagal memuat daftar izin: boom' });
+    // The platform's own words stay out of sight: the user reads what happened, in Indonesian.
+    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), { status: 'error', message: 'Gagal memuat daftar izin: tidak dapat terhubung ke server' });
     assert.equal(await api.logout('t'), undefined);
   });
 

@@ -3,13 +3,14 @@ import { Button, StyleSheet, Text } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import * as SecureStore from 'expo-secure-store';
 
 import { formatDisplayDate, formatWireDate } from '../../src/models/dates';
 import { FormIzinScreen } from '../../src/screens/form_izin_screen';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
+import { defaultStore } from '../../src/services/key_value_store';
 import { palette } from '../../src/theme/app_theme';
+import { rootNavigation } from '../../src/navigation/root_navigation';
 import { renderScreen } from './support/render_screen';
 import { TestStore, deferred } from './support/services';
 
@@ -44,18 +45,8 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
 });
 
-// The sheet's animations need the native UI thread; the library's own test double renders
-// its content directly. Closing it reports back like the real one.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    dismiss() {
-      super.dismiss();
-      this.props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load modules with require
+jest.mock('@gorhom/bottom-sheet', () => require('./support/bottom_sheet_mock'));
 
 // The calendar is the shared date picker's business; here each pick returns the next queued answer.
 const mockPicks: (Date | null)[] = [];
@@ -76,17 +67,27 @@ type CreateCall = { token: string; values: Record<string, unknown>; photo: strin
 class FakeApi {
   listTokens: string[] = [];
   creates: CreateCall[] = [];
+  /** Replies to list_pegawai after the first, in order. */
+  laterLists: ApiResult[] = [];
+  /** What the create's delivery was; 'unknown' makes the form look the request up. */
+  delivery: 'replied' | 'not_sent' | 'unknown' = 'replied';
+  listIzinCalls: string[][] = [];
+  listIzinReply: ApiResult = { status: 'success', forms: [] };
   constructor(
     private readonly listReply: Promise<ApiResult> | ApiResult,
     private readonly createReply: () => Promise<ApiResult> | ApiResult,
   ) {}
   getListPegawai(token: string) {
     this.listTokens.push(token);
-    return Promise.resolve(this.listReply);
+    return Promise.resolve(this.listTokens.length === 1 ? this.listReply : this.laterLists.shift()!);
   }
-  createIzin(token: string, values: Record<string, unknown>, photo?: string | null) {
+  async getListIzin(token: string, status: string, start: string, end: string) {
+    this.listIzinCalls.push([token, status, start, end]);
+    return this.listIzinReply;
+  }
+  async createIzinOutcome(token: string, values: Record<string, unknown>, photo?: string | null) {
     this.creates.push({ token, values, photo });
-    return Promise.resolve(this.createReply());
+    return { delivery: this.delivery, result: await this.createReply() };
   }
 }
 
@@ -114,11 +115,10 @@ type OpenOptions = {
 };
 
 async function openForm(options: OpenOptions = {}) {
-  const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
-  store.clear();
-  store.set('zentora_token', 'tok-1');
-  store.set('zentora_pin', '999');
-  store.set('zentora_server_url', 'http://127.0.0.1:1');
+  const store = defaultStore();
+  await store.setItem('zentora_token', 'tok-1');
+  await store.setItem('zentora_pin', '999');
+  await store.setItem('zentora_server_url', 'http://127.0.0.1:1');
   const api = new FakeApi(options.list ?? { status: 'success', pegawai: PEGAWAI }, options.create ?? (() => ({ status: 'success' })));
   const baseUrls: string[] = [];
   await renderScreen(
@@ -132,7 +132,8 @@ async function openForm(options: OpenOptions = {}) {
     'Main',
     { pages: { Main: Home, FormIzin: FormIzinScreen } },
   );
-  await fireEvent.press(screen.getByText('Buat Form Izin'));
+  // React Native's Button shows its title in capitals on Android.
+  await fireEvent.press(screen.getByRole('button', { name: /^buat form izin$/i }));
   return { api, baseUrls };
 }
 
@@ -357,6 +358,8 @@ describe('submitting', () => {
     await choosePegawai('Budi Santoso, Gudang');
     await submit();
     await fireEvent.press(screen.getByLabelText('Kembali'));
+    // The form is filled, so leaving asks first.
+    await fireEvent.press(await screen.findByLabelText('Buang'));
     await waitFor(() => expect(screen.queryByLabelText('KIRIM')).toBeNull());
     reply.resolve({ status: 'error', message: 'Terlambat' });
     await new Promise((r) => setTimeout(r, 0));
@@ -494,5 +497,98 @@ describe('the employee picker', () => {
     expect(marked).toEqual(['Budi Santoso, Kasir']);
     // The search starts empty at each opening.
     expect(screen.getByLabelText('Cari nama atau divisi').props.value).toBe('');
+  });
+});
+
+describe('a flaky network', () => {
+  test('a list that could not be loaded can be loaded again from the picker', async () => {
+    const { api } = await openForm({ list: { status: 'error', message: 'Gagal mengambil data pegawai: ' } });
+    await formShown();
+    api.laterLists.push({ status: 'success', pegawai: PEGAWAI });
+    await fireEvent.press(screen.getByLabelText('Nama Pegawai'));
+    expect(await screen.findByText('Daftar pegawai gagal dimuat')).toBeOnTheScreen();
+    expect(screen.queryByText('Tidak ada data ditemukan')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Coba Lagi'));
+    expect(await screen.findByLabelText('Budi Santoso, Gudang')).toBeOnTheScreen();
+    expect(api.listTokens).toEqual(['tok-1', 'tok-1']);
+    expect(screen.queryByTestId('form-izin-pegawai-error')).toBeNull();
+  });
+
+  test('a create whose answer never came is looked up: found, it counts as filed', async () => {
+    const { api } = await openForm({ create: () => ({ status: 'error', message: 'Gagal membuat form izin: waktu tunggu habis (30 detik)' }) });
+    api.delivery = 'unknown';
+    await formShown();
+    await choosePegawai('Siti Aminah, Paint');
+    await fireEvent.changeText(screen.getByLabelText('Keterangan'), ' Demam ');
+    const today = formatWireDate(new Date());
+    api.listIzinReply = {
+      status: 'success',
+      forms: [{ nama_pegawai: 'Siti Aminah', jenis_izin: '', tanggal_izin: today, keterangan: 'Demam', status: 'Menunggu' }],
+    };
+    await submit();
+    expect(await screen.findByText('Berhasil')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByLabelText('KIRIM')).toBeNull());
+    expect(api.creates).toHaveLength(1);
+    expect(api.listIzinCalls).toEqual([['tok-1', 'all', today, today]]);
+  });
+
+  test.each([
+    ['not found: it can be sent again', { status: 'success', forms: [] }, 'Pengajuan tidak ditemukan di server. Silakan kirim lagi.'],
+    ['the look-up failing: the outcome is unknown', { status: 'error', message: 'x' }, 'Status pengiriman belum diketahui. Periksa Daftar Form Izin sebelum mengirim lagi.'],
+  ])('a create whose answer never came, %s', async (_name, listed, text) => {
+    const { api } = await openForm({ create: () => ({ status: 'error', message: 'Gagal membuat form izin: ' }) });
+    api.delivery = 'unknown';
+    api.listIzinReply = listed;
+    await formShown();
+    await choosePegawai('Budi Santoso, Gudang');
+    await submit();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(messageBarColour()).toBe(palette.danger);
+    await waitFor(() => expect(screen.getByLabelText('KIRIM')).toBeEnabled());
+    // Nothing is sent again by itself.
+    expect(api.creates).toHaveLength(1);
+  });
+
+  test('leaving a filled form asks first; "Batal" keeps every input, "Buang" leaves', async () => {
+    await openForm();
+    await formShown();
+    await fireEvent.changeText(screen.getByLabelText('No. WhatsApp'), '0812');
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    expect(await screen.findByText('Buang isian formulir?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Batal'));
+    await waitFor(() => expect(screen.queryByText('Buang isian formulir?')).toBeNull());
+    expect(screen.getByLabelText('No. WhatsApp').props.value).toBe('0812');
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await fireEvent.press(await screen.findByLabelText('Buang'));
+    await waitFor(() => expect(screen.queryByLabelText('KIRIM')).toBeNull());
+    expect(screen.getByText('Beranda')).toBeOnTheScreen();
+  });
+
+  test('an untouched form closes at once', async () => {
+    await openForm();
+    await formShown();
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await waitFor(() => expect(screen.queryByLabelText('KIRIM')).toBeNull());
+    expect(screen.queryByText('Buang isian formulir?')).toBeNull();
+  });
+
+  test('"LIHAT" on the success message opens a list whose range holds the new request', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 7, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'hrtime', 'performance'] });
+    try {
+      await openForm({ create: () => ({ status: 'success', message: 'Form izin berhasil dikirim' }) });
+      await formShown();
+      mockPicks.push(new Date(2025, 3, 14));
+      await fireEvent.press(screen.getByLabelText('Tanggal Akhir'));
+      await waitFor(() => expect(mockPicks).toHaveLength(0));
+      await choosePegawai('Budi Santoso, Gudang');
+      await submit();
+      await screen.findByText('Form izin berhasil dikirim');
+      await waitFor(() => expect(screen.queryByLabelText('KIRIM')).toBeNull());
+      await fireEvent.press(screen.getByLabelText('LIHAT'));
+      expect(await screen.findByText('daftar izin')).toBeOnTheScreen();
+      expect(rootNavigation.getCurrentRoute()).toMatchObject({ name: 'ListIzin', params: { range: { start: '2025-03-07', end: '2025-04-14' } } });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -135,6 +135,22 @@ describe('default date range', () => {
   });
 });
 
+describe('a list opened for a request just filed', () => {
+  it('opens on the range it was given instead of the default', async () => {
+    setToday(new Date(2025, 11, 16, 14, 35));
+    const store = new MemoryKeyValueStore();
+    await store.setItem('zentora_token', 'tok-1');
+    await store.setItem('zentora_server_url', server.origin);
+    await renderScreen(
+      { createAuthService: () => new AuthService({ store }), createApiService: (url) => new ApiService(url, { fetch: nodeFetch }) },
+      'ListIzin',
+      { pages: { ListIzin: ListIzinScreen }, params: { range: { start: '2025-10-01', end: '2026-01-05' } } },
+    );
+    expect(dateLabel('Sampai')).toBe('Sampai 05 Jan 2026');
+    expect(query(await request(1))).toMatchObject({ start: '2025-10-01', end: '2026-01-05' });
+  });
+});
+
 describe('date filters', () => {
   beforeEach(() => setToday(new Date(2025, 11, 16, 14, 35)));
 

@@ -5,6 +5,8 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import busboy from 'busboy';
 import { API_PATH, DISCOVERY_PATH } from '../../src/config/api_config';
 
 export interface RecordedRequest {
@@ -96,6 +98,55 @@ export function stallAfterHeaders(): Handler {
   };
 }
 
+/** Sends the headers, then one byte of the body every `intervalMs`, for as long as the connection lasts. */
+export function trickle(intervalMs = 50): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const timer = setInterval(() => {
+      if (res.destroyed) clearInterval(timer);
+      else res.write(' ');
+    }, intervalMs);
+    res.on('close', () => clearInterval(timer));
+  };
+}
+
+/** Sends the headers and part of the body, then resets the connection. */
+export function resetMidBody(): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+    res.write('{"status":"success","forms":[', () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+  };
+}
+
+/**
+ * Streams `total` bytes of a JSON string in chunks, as fast as the client takes them, with
+ * or without a Content-Length. `written()` tells how many bytes of the latest reply the
+ * client let through.
+ */
+export function streamBytes(total: number, withLength: boolean) {
+  let written = 0;
+  const handler: Handler = (_req, res) => {
+    written = 0;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (withLength) headers['Content-Length'] = String(total);
+    res.writeHead(200, headers);
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    const pump = () => {
+      while (written < total && !res.destroyed) {
+        const size = Math.min(chunk.length, total - written);
+        written += size;
+        if (!res.write(size === chunk.length ? chunk : chunk.subarray(0, size))) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end();
+    };
+    pump();
+  };
+  return { handler, written: () => written };
+}
+
 /** Never answers at all. */
 export function neverAnswer(): Handler {
   return () => undefined;
@@ -115,6 +166,33 @@ export function headerPairs(req: RecordedRequest): [string, string][] {
   const pairs: [string, string][] = [];
   for (let i = 0; i < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
   return pairs;
+}
+
+/** One part of a multipart request: a field's text, or a file's bytes as latin1 text with its name and type. */
+export interface Part {
+  name: string;
+  value: string;
+  filename?: string;
+  mimeType?: string;
+}
+
+/** Parses a recorded multipart request with busboy; parts in the order they came. */
+export function parseMultipart(req: RecordedRequest): Promise<Part[]> {
+  return new Promise((resolve, reject) => {
+    const parts: Part[] = [];
+    const parser = busboy({ headers: req.headers });
+    parser.on('field', (name, value) => parts.push({ name, value }));
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () =>
+        parts.push({ name, value: Buffer.concat(chunks).toString('latin1'), filename: info.filename, mimeType: info.mimeType }),
+      );
+    });
+    parser.on('close', () => resolve(parts));
+    parser.on('error', reject);
+    Readable.from([req.body]).pipe(parser);
+  });
 }
 
 // ---- the app's protocol -------------------------------------------------------------

@@ -2,10 +2,11 @@
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppProviders } from '../../../src/main';
 import { ServicesProvider, type AppServices } from '../../../src/hooks/app_services';
+import { rootNavigation } from '../../../src/navigation/root_navigation';
 import type { RootStackParamList } from '../../../src/navigation/types';
 
 export type Route = keyof RootStackParamList;
@@ -47,7 +48,8 @@ export type RenderOptions<R extends Route> = {
  * ref, for tests that look at the stack.
  */
 export async function renderScreen<R extends Route>(services: Partial<AppServices>, route: R, options: RenderOptions<R> = {}) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
+  // The app's own container ref, which pages use for actions that outlive them.
+  const navigation = rootNavigation;
   const pages = { ...stubs, ...options.pages } as Record<Route, ComponentType>;
   await render(
     withProviders(

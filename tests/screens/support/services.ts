@@ -13,7 +13,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from '../../../src/services/k
 /** An address where nothing listens: every request to it fails at once. */
 export const CLOSED_ORIGIN = 'http://127.0.0.1:9';
 
-/** fetch over node:http: method, headers, a text body and abort; enough for the services. */
+/** fetch over node:http: method, headers, a text or byte body and abort; enough for the services. */
 export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
   new Promise((resolve, reject) => {
     const signal = init.signal ?? undefined;
@@ -37,7 +37,7 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
     });
     request.on('error', reject);
     signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') request.write(init.body);
+    if (typeof init.body === 'string' || init.body instanceof Uint8Array) request.write(init.body);
     request.end();
   })) as unknown as typeof fetch;
 

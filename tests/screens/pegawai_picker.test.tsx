@@ -1,0 +1,88 @@
+/**
+ * The employee picker in the real bottom sheet on the Android platform, where its search
+ * is the sheet's own text input: the one that keeps the sheet above the keyboard.
+ */
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../../src/components/pegawai_picker';
+import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../../src/models/pegawai';
+import { palette } from '../../src/theme/app_theme';
+import { withProviders } from './support/render_screen';
+
+const PEGAWAI: PegawaiEntry[] = [
+  { pegawai_pin: '101', pegawai_nama: 'Budi Santoso', divisi: 'Gudang' },
+  { pegawai_pin: '205', pegawai_nama: 'Siti Aminah', divisi: 'Paint' },
+  { pegawai_pin: '301', pegawai_nama: 'Ahmad Fauzi', divisi: 'Kasir' },
+];
+
+/** A page with the picker, a button that opens it, and the name chosen last. */
+function PickerPage() {
+  const picker = useRef<PegawaiPickerHandle>(null);
+  const [chosen, setChosen] = useState<ChosenPegawai | null>(null);
+  return (
+    <PickerHost>
+      <Pressable accessibilityRole="button" accessibilityLabel="Pilih pegawai" onPress={() => picker.current?.open()}>
+        <Text testID="chosen">{chosen?.name ?? '-'}</Text>
+      </Pressable>
+      <PegawaiPicker
+        ref={picker}
+        pegawaiList={PEGAWAI}
+        chosen={chosen}
+        onSelected={(entry) => {
+          setChosen(choosePegawai(entry));
+          picker.current?.close();
+        }}
+      />
+    </PickerHost>
+  );
+}
+
+async function openPicker() {
+  await fireEvent.press(screen.getByLabelText('Pilih pegawai'));
+  return screen.findByLabelText('Cari nama atau divisi');
+}
+
+/** Whether a host element was rendered by the given component. */
+function renderedBy(element: unknown, component: unknown): boolean {
+  type Fiber = { elementType?: unknown; type?: unknown; return: Fiber | null };
+  for (let f = (element as { unstable_fiber: Fiber | null }).unstable_fiber; f !== null; f = f.return) {
+    if (f.elementType === component || f.type === component) return true;
+  }
+  return false;
+}
+
+const rows = () => screen.queryAllByRole('button', { name: /, / }).map((r) => r.props.accessibilityLabel);
+/** The border colour of the box around the search field. */
+function searchBorder(): unknown {
+  for (let e = screen.getByLabelText('Cari nama atau divisi').parent; e !== null; e = e.parent) {
+    const style = StyleSheet.flatten(e.props.style);
+    if (style?.borderWidth !== undefined) return style.borderColor;
+  }
+  return undefined;
+}
+
+test('the search is the sheet\'s own input: focused as the sheet opens, filtering key by key, a row tapped while typing is chosen', async () => {
+  await render(withProviders(<PickerPage />));
+  const search = await openPicker();
+  expect(renderedBy(search, BottomSheetTextInput)).toBe(true);
+  expect(search.props.autoFocus).toBe(true);
+  expect(rows()).toEqual(['Budi Santoso, Gudang', 'Siti Aminah, Paint', 'Ahmad Fauzi, Kasir']);
+
+  await fireEvent(search, 'focus', { nativeEvent: { target: 41 } });
+  expect(searchBorder()).toBe(palette.primary);
+  let typed = '';
+  for (const key of 'kasi') {
+    typed += key;
+    await fireEvent.changeText(search, typed);
+  }
+  expect(rows()).toEqual(['Ahmad Fauzi, Kasir']);
+
+  // A row tapped while the search has the keyboard is chosen at once.
+  await fireEvent.press(screen.getByLabelText('Ahmad Fauzi, Kasir'));
+  expect(screen.getByTestId('chosen')).toHaveTextContent('Ahmad Fauzi');
+  await fireEvent(search, 'blur', { nativeEvent: { target: 41 } });
+  expect(searchBorder()).toBe(palette.border);
+});
