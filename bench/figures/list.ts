@@ -28,7 +28,7 @@ const MOUNTED = (where: string) => `list: cards mounted ÷ cards on view, ${wher
 const MOUNTED_BUDGET = 3;
 const PLACES = ['top', 'middle', 'end'] as const;
 // Scrolling through 5,000 cards takes a minute a run at the phone's speed.
-const MOUNTED_RUNS = 3;
+const MOUNTED_RUNS = 5;
 
 type Place = (typeof PLACES)[number];
 
@@ -112,6 +112,10 @@ async function scrollTo(page: Page, offset: number, last: [string, string], time
     if (Date.now() > deadline) throw new Error(`could not scroll the list to ${offset} px (at ${r.top})`);
     await sleep(100);
   }
+  // The thumb comes to rest: one last small move, after which the list settles its
+  // window on where it stopped.
+  await sleep(500);
+  await inPage(page, `(() => { const l = ${SCROLLER}; l.scrollTop = Math.max(0, l.scrollTop - 1); })()`);
   await listQuiet(page);
 }
 
