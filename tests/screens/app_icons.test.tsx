@@ -1,6 +1,6 @@
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { AppIcon, type AppIconName } from '../app_icons';
+import { AppIcon, type AppIconName } from '../../src/theme/app_icons';
 
 describe('AppIcon', () => {
   test('an icon missing from the font is reported in development; a known one is not', async () => {
