@@ -127,8 +127,14 @@ function addDays(d: Date, days: number): Date {
   return r;
 }
 
-export function newGroupId(): string {
-  return `IZN-${Date.now().toString(36).toUpperCase()}-${randomBytes(3).toString('hex').toUpperCase()}`;
+/** A request's group id: "IZN-", the creation time in base 36, "-" and six random hex digits, in capitals. */
+export function newGroupId(now = Date.now(), random: Uint8Array = randomBytes(3)): string {
+  return `IZN-${now.toString(36).toUpperCase()}-${Buffer.from(random.subarray(0, 3)).toString('hex').toUpperCase()}`;
+}
+
+/** The stored name of an uploaded photo: 32 random hex digits and the extension of its format (".jpg"). */
+export function newPhotoName(extension: string, random: Uint8Array = randomBytes(16)): string {
+  return `${Buffer.from(random.subarray(0, 16)).toString('hex')}${extension}`;
 }
 
 // ---- demo data -------------------------------------------------------------
@@ -190,7 +196,7 @@ const DEMO_PEGAWAI: [string, string, string][] = [
   ['Galih Permana', 'ELECTRICAL', 'Pramuniaga'],
 ];
 
-const DEMO_KETERANGAN = [
+export const DEMO_KETERANGAN = [
   'Acara keluarga di luar kota',
   'Kontrol ke dokter',
   'Mengurus dokumen di kelurahan',

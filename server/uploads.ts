@@ -2,11 +2,10 @@
 // when complete, and only then is its row inserted; a failed insert removes the file. A
 // process killed in between leaves a file that no row names, which the sweep at start-up
 // removes.
-import { randomBytes } from 'node:crypto';
 import { readdirSync, unlinkSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from './db';
+import { newPhotoName, type Db } from './db';
 
 /** The names this server gives its photos, complete or still being written. */
 const OWN_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|bin)(?:\.part)?$/;
@@ -23,7 +22,7 @@ function imageExtension(data: Buffer): string {
  * client's file name never reaches the file system. When `insert` throws, the file goes.
  */
 export async function storeWithPhoto<T>(uploadsDir: string, data: Buffer, insert: (gambar: string) => T): Promise<T> {
-  const gambar = `${randomBytes(16).toString('hex')}${imageExtension(data)}`;
+  const gambar = newPhotoName(imageExtension(data));
   const path = join(uploadsDir, gambar);
   const partial = `${path}.part`;
   try {

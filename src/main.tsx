@@ -12,6 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
+import { PaperIcon } from './theme/app_icons';
 import { MessageBarProvider } from './components/message_bar';
 import { KeyboardHost } from './components/keyboard_aware';
 import { registerPlatformIntegrations } from './platform_registration';
@@ -27,6 +28,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = AppTheme.theme;
 const navigationTheme = AppTheme.navigationTheme;
 const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
+// Paper draws its icons from the app's icon font.
+const paperSettings = { icon: PaperIcon };
 
 /** The page stack; the login screen is the only first page. */
 export function RootNavigator() {
@@ -49,7 +52,7 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   return (
     <View style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <MessageBarProvider>
             {/* Follows the keyboard, so that the field being typed in stays above it. */}
             <KeyboardHost>{children}</KeyboardHost>
