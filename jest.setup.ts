@@ -37,3 +37,15 @@ jest.mock('./src/screens/lazy_screens', () => ({
     return require('./src/screens/izin_detail_screen').IzinDetailScreen;
   },
 }));
+
+// The keyboard library follows the keyboard natively; its own test double renders the
+// views as plain ones. The scrolling column gets a name of its own here, so that a test
+// can tell it from a plain ScrollView.
+jest.mock('react-native-keyboard-controller', () => {
+  const React = require('react');
+  const { ScrollView } = require('react-native');
+  const KeyboardAwareScrollView = React.forwardRef(function KeyboardAwareScrollView(props: object, ref: unknown) {
+    return React.createElement(ScrollView, { ...props, ref });
+  });
+  return { ...require('react-native-keyboard-controller/jest'), KeyboardAwareScrollView };
+});

@@ -1,12 +1,15 @@
 /**
  * `npm run bench`: builds the web and Android bundles of the app and the blank
  * baseline page, serves them with the demo server, drives Chromium through each
- * figure and prints one table (also written to bench/results.json). Exits with 1
- * when a figure misses its budget or could not be taken.
+ * figure (its CPU slowed four times, as a phone's) and times the reply reader in
+ * Node with the JIT on and off; prints one table (also written to
+ * bench/results.json). Exits with 1 when a figure misses its budget or could not be
+ * taken.
  *
- *   npm run bench -- --only=startup,bundle   some figures only
- *   npm run bench -- --runs=15               timed runs per figure (default 11)
- *   npm run bench -- --reuse                 keep earlier builds made from the same settings
+ *   npm run bench -- --only=startup,download   some figures only
+ *   npm run bench -- --runs=15                 timed runs per figure (default 11)
+ *   npm run bench -- --notes-runs=5            unthrottled runs for the notes (default 3)
+ *   npm run bench -- --reuse                   keep earlier builds made from the same settings
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,28 +21,34 @@ import { BLANK_DIR, exportBundle, ROOT } from './lib/build';
 import { launchChromium } from './lib/chromium';
 import type { BenchEnv } from './lib/env';
 import { failed, formatTable, writeResults, type Figure } from './lib/report';
-import { bundleSizes } from './figures/bundle';
-import { list5000 } from './figures/list';
-import { photoReduction } from './figures/photo';
-import { pickerSearch } from './figures/picker';
+import { downloadSizes } from './figures/download';
+import { listFigures } from './figures/list';
+import { photoFigures } from './figures/photo';
+import { pickerFigures } from './figures/picker';
+import { replyReader } from './figures/reader';
 import { signInOverhead } from './figures/signin';
+import { soakCheck } from './figures/soak';
 import { webStartUp } from './figures/startup';
 
 type FigureRun = (env: BenchEnv) => Promise<Figure[]> | Figure[];
 
-const FIGURES: Record<string, { run: FigureRun; browser: boolean }> = {
-  bundle: { run: bundleSizes, browser: false },
-  startup: { run: webStartUp, browser: true },
+// Each entry is one group of figures; `build` says which exports it needs.
+const FIGURES: Record<string, { run: FigureRun; browser: boolean; build?: ('web' | 'android' | 'blank')[] }> = {
+  reader: { run: replyReader, browser: false, build: [] },
+  download: { run: downloadSizes, browser: false, build: ['web', 'android'] },
+  startup: { run: webStartUp, browser: true, build: ['web', 'blank'] },
   signin: { run: signInOverhead, browser: true },
-  list: { run: list5000, browser: true },
-  picker: { run: pickerSearch, browser: true },
-  photo: { run: photoReduction, browser: true },
+  list: { run: listFigures, browser: true },
+  picker: { run: pickerFigures, browser: true },
+  photo: { run: photoFigures, browser: true },
+  soak: { run: soakCheck, browser: false, build: [] },
 };
 
 const { values } = parseArgs({
   options: {
     only: { type: 'string' },
     runs: { type: 'string' },
+    'notes-runs': { type: 'string' },
     reuse: { type: 'boolean', default: false },
   },
   strict: true,
@@ -53,10 +62,12 @@ for (const name of only) {
   }
 }
 const runs = Number(values.runs ?? process.env.BENCH_RUNS ?? 11);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error('--runs must be a whole number >= 1');
+const notesRuns = Number(values['notes-runs'] ?? 3);
+if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(notesRuns) || notesRuns < 1) {
+  console.error('--runs and --notes-runs must be whole numbers >= 1');
   process.exit(2);
 }
+const needs = (what: 'web' | 'android' | 'blank') => only.some((n) => (FIGURES[n].build ?? ['web']).includes(what));
 
 const log = (message: string) => console.log(message);
 // Builds go to a folder of this run's own (two runs on one machine do not meet),
@@ -99,18 +110,19 @@ async function main(): Promise<number> {
   const figures: Figure[] = [];
   try {
     const env = { EXPO_PUBLIC_DISCOVERY_ORIGIN: server.url };
-    const needAndroid = only.includes('bundle');
-    const needBlank = only.includes('startup');
-    log(`Building (${['web', needBlank && 'blank page', needAndroid && 'Android'].filter(Boolean).join(', ')})…`);
+    const [needWeb, needBlank, needAndroid] = [needs('web'), needs('blank'), needs('android')];
     let buildError: unknown = null;
     try {
+      if (needWeb || needBlank || needAndroid) {
+        log(`Building (${[needWeb && 'web', needBlank && 'blank page', needAndroid && 'Android'].filter(Boolean).join(', ')})…`);
+      }
       const builds = await Promise.all([
-        exportBundle({ projectDir: ROOT, platform: 'web', outDir: webDist, env }, values.reuse),
+        needWeb ? exportBundle({ projectDir: ROOT, platform: 'web', outDir: webDist, env }, values.reuse) : null,
         needBlank ? exportBundle({ projectDir: BLANK_DIR, platform: 'web', outDir: blankDist }, values.reuse) : null,
         needAndroid ? exportBundle({ projectDir: ROOT, platform: 'android', outDir: androidDist, env }, values.reuse) : null,
       ]);
       const reused = builds.filter((b) => b?.reused).length;
-      log(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s${reused ? ` (${reused} reused)` : ''}.`);
+      if (builds.some(Boolean)) log(`Built in ${((Date.now() - started) / 1000).toFixed(0)} s${reused ? ` (${reused} reused)` : ''}.`);
     } catch (err) {
       console.error(err instanceof Error ? err.message : err);
       buildError = new Error(`build failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
@@ -126,10 +138,11 @@ async function main(): Promise<number> {
       webDist,
       androidDist,
       runs,
+      notesRuns,
       log,
     };
     for (const name of only) {
-      if (buildError) {
+      if (buildError && (FIGURES[name].build ?? ['web']).length > 0) {
         figures.push(failed(name, '', 0, buildError));
         continue;
       }
@@ -151,7 +164,7 @@ async function main(): Promise<number> {
 
   const table = formatTable(figures);
   console.log(`\n${table}\n`);
-  writeResults(join(ROOT, 'bench', 'results.json'), figures, { runs, table: table.split('\n') });
+  writeResults(join(ROOT, 'bench', 'results.json'), figures, { runs, notesRuns, table: table.split('\n') });
   const bad = figures.filter((f) => f.verdict !== 'pass');
   if (bad.length) console.log(`${bad.length} figure(s) over budget or not taken: ${bad.map((f) => f.name).join('; ')}`);
   return bad.length ? 1 : 0;

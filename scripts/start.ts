@@ -9,7 +9,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { demoAccountsText, lanAddresses } from '../server/config';
-import { startServer } from '../server/server';
+import { DEFAULT_ALLOWED_ORIGINS, startServer } from '../server/server';
 
 /** Records the discovery origin of this run; true when it differs from the last run's (or none was recorded). */
 function discoveryOriginChanged(origin: string): boolean {
@@ -33,7 +33,13 @@ async function main(): Promise<void> {
   if (!/^[A-Za-z0-9.-]+$/.test(publicHost)) throw new Error(`DEMO_PUBLIC_HOST is not a host name or IPv4 address: ${publicHost}`);
   const discoveryOrigin = `http://${publicHost}:${port}`;
 
-  const server = await startServer({ port, host: '0.0.0.0', dataDir: resolve(process.env.DEMO_DATA_DIR || 'data') });
+  // The web app comes from the Expo dev server, another origin than the API's.
+  const server = await startServer({
+    port,
+    host: '0.0.0.0',
+    dataDir: resolve(process.env.DEMO_DATA_DIR || 'data'),
+    allowedOrigins: [...DEFAULT_ALLOWED_ORIGINS, `http://${publicHost}:${webPort}`],
+  });
   console.log(`Demo server on ${server.url} (the app finds it through ${discoveryOrigin})`);
 
   // Metro's transform cache does not notice a changed EXPO_PUBLIC_* value: clear it only when

@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { VersionSettings } from './api';
 import { DEMO_ACCOUNTS } from './db';
-import type { ServerOptions } from './server';
+import type { LoginLimits } from './login_limit';
+import { parseOriginRule, type ServerOptions } from './server';
 
 export const DEFAULT_PORT = 8787;
 
@@ -18,6 +19,16 @@ const FLAGS = {
   changelog: { type: 'string', env: 'DEMO_CHANGELOG' },
   'download-url': { type: 'string', env: 'DEMO_DOWNLOAD_URL' },
   'force-update': { type: 'string', env: 'DEMO_FORCE_UPDATE' },
+  'allowed-origins': { type: 'string', env: 'DEMO_ALLOWED_ORIGINS' },
+  'token-ttl-days': { type: 'string', env: 'DEMO_TOKEN_TTL_DAYS' },
+  'login-free-attempts': { type: 'string', env: 'DEMO_LOGIN_FREE_ATTEMPTS' },
+  'login-free-attempts-per-address': { type: 'string', env: 'DEMO_LOGIN_FREE_ATTEMPTS_PER_ADDRESS' },
+  'login-delay-ms': { type: 'string', env: 'DEMO_LOGIN_DELAY_MS' },
+  'login-max-delay-ms': { type: 'string', env: 'DEMO_LOGIN_MAX_DELAY_MS' },
+  'login-forget-ms': { type: 'string', env: 'DEMO_LOGIN_FORGET_MS' },
+  'login-limited-reply-ms': { type: 'string', env: 'DEMO_LOGIN_LIMITED_REPLY_MS' },
+  'max-connections': { type: 'string', env: 'DEMO_MAX_CONNECTIONS' },
+  'max-connections-per-address': { type: 'string', env: 'DEMO_MAX_CONNECTIONS_PER_ADDRESS' },
   'stall-create-reply-ms': { type: 'string', env: 'DEMO_STALL_CREATE_REPLY_MS' },
 } as const;
 
@@ -43,9 +54,13 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv = process
     const v = values[name] ?? env[FLAGS[name].env];
     return typeof v === 'string' && v !== '' ? v : undefined;
   };
+  const int = (flag: keyof typeof FLAGS, min: number): number | undefined => {
+    const raw = get(flag);
+    return raw === undefined ? undefined : toInt(flag, raw, min);
+  };
   const version: Partial<VersionSettings> = {};
-  const code = get('latest-version-code');
-  if (code !== undefined) version.latestVersionCode = toInt('latest-version-code', code, 0);
+  const code = int('latest-version-code', 0);
+  if (code !== undefined) version.latestVersionCode = code;
   const name = get('latest-version');
   if (name !== undefined) version.latestVersion = name;
   const changelog = get('changelog');
@@ -55,18 +70,45 @@ export function optionsFromArgs(argv: string[], env: NodeJS.ProcessEnv = process
   const force = get('force-update');
   if (force !== undefined) version.forceUpdate = /^(1|true|yes)$/i.test(force);
 
-  const port = get('port');
-  const maxUpload = get('max-upload-bytes');
+  const loginLimits: Partial<LoginLimits> = {};
+  const limitFlags: [keyof typeof FLAGS, keyof LoginLimits, number][] = [
+    ['login-free-attempts', 'freePerUser', 1],
+    ['login-free-attempts-per-address', 'freePerAddress', 1],
+    ['login-delay-ms', 'delayMs', 0],
+    ['login-max-delay-ms', 'maxDelayMs', 0],
+    ['login-forget-ms', 'forgetMs', 1],
+    ['login-limited-reply-ms', 'limitedReplyMs', 0],
+  ];
+  for (const [flag, key, min] of limitFlags) {
+    const value = int(flag, min);
+    if (value !== undefined) loginLimits[key] = value;
+  }
+  const origins = get('allowed-origins');
+  const allowedOrigins = origins?.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  for (const o of allowedOrigins ?? []) {
+    try {
+      parseOriginRule(o);
+    } catch (err) {
+      throw new Error(`--allowed-origins: ${(err as Error).message}`);
+    }
+  }
+
+  const port = int('port', 0);
+  const maxUpload = int('max-upload-bytes', 1);
   const staticDir = get('static-dir');
-  const stall = get('stall-create-reply-ms');
   return {
-    port: port === undefined ? DEFAULT_PORT : toInt('port', port, 0),
+    port: port ?? DEFAULT_PORT,
     host: get('host') ?? '0.0.0.0',
     dataDir: resolve(get('data-dir') ?? 'data'),
     staticDir: staticDir === undefined ? undefined : resolve(staticDir),
-    maxUploadBytes: maxUpload === undefined ? undefined : toInt('max-upload-bytes', maxUpload, 1),
-    stallCreateReplyMs: stall === undefined ? undefined : toInt('stall-create-reply-ms', stall, 0),
+    maxUploadBytes: maxUpload,
+    stallCreateReplyMs: int('stall-create-reply-ms', 0),
     version,
+    allowedOrigins,
+    tokenTtlDays: int('token-ttl-days', 1),
+    loginLimits,
+    maxConnections: int('max-connections', 1),
+    maxConnectionsPerAddress: int('max-connections-per-address', 1),
   };
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ATASAN, JENIS_IZIN, type IzinStatus } from './catalog';
@@ -43,10 +43,23 @@ CREATE TABLE IF NOT EXISTS izin (
   tanggal_buat  TEXT NOT NULL,
   atasan        TEXT NOT NULL,
   gambar        TEXT NOT NULL DEFAULT '',
-  nama_pembuat  TEXT NOT NULL
+  nama_pembuat  TEXT NOT NULL,
+  pembuat_pin   TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS izin_tanggal_awal ON izin(tanggal_awal);
+CREATE INDEX IF NOT EXISTS tokens_created_at ON tokens(created_at);
 `;
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for this SQL text, prepared once per database: preparing is not free. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let prepared = cache.get(sql);
+  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)));
+  return prepared;
+}
 
 // ---- passwords -------------------------------------------------------------
 
@@ -56,10 +69,42 @@ export function hashPassword(password: string, salt = randomBytes(16).toString('
   return { salt, hash: scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex') };
 }
 
-export function verifyPassword(password: string, salt: string, hash: string): boolean {
-  const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(password, salt, SCRYPT_KEYLEN);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+/** Runs at most `limit` tasks at once; the others wait their turn in arrival order. */
+function concurrencyGate(limit: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async <T>(task: () => Promise<T>): Promise<T> => {
+    if (running < limit) running++;
+    else await new Promise<void>((go) => waiting.push(go));
+    try {
+      return await task();
+    } finally {
+      // The finished task hands its place straight to the next one.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
+/**
+ * Runs a password check when a slot is free. scrypt runs on libuv's thread pool (4 threads
+ * unless UV_THREADPOOL_SIZE says otherwise), which file writes share: one thread stays
+ * free for them during a burst of logins.
+ */
+export const withPasswordSlot = concurrencyGate(Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1));
+
+/** Checks a password off the event loop. */
+export function verifyPassword(password: string, salt: string, hash: string): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEYLEN, (err, actual) => {
+      if (err) reject(err);
+      else {
+        const expected = Buffer.from(hash, 'hex');
+        resolve(expected.length === actual.length && timingSafeEqual(expected, actual));
+      }
+    });
+  });
 }
 
 // ---- dates -----------------------------------------------------------------
@@ -82,8 +127,14 @@ function addDays(d: Date, days: number): Date {
   return r;
 }
 
-export function newGroupId(): string {
-  return `IZN-${Date.now().toString(36).toUpperCase()}-${randomBytes(3).toString('hex').toUpperCase()}`;
+/** A request's group id: "IZN-", the creation time in base 36, "-" and six random hex digits, in capitals. */
+export function newGroupId(now = Date.now(), random: Uint8Array = randomBytes(3)): string {
+  return `IZN-${now.toString(36).toUpperCase()}-${Buffer.from(random.subarray(0, 3)).toString('hex').toUpperCase()}`;
+}
+
+/** The stored name of an uploaded photo: 32 random hex digits and the extension of its format (".jpg"). */
+export function newPhotoName(extension: string, random: Uint8Array = randomBytes(16)): string {
+  return `${Buffer.from(random.subarray(0, 16)).toString('hex')}${extension}`;
 }
 
 // ---- demo data -------------------------------------------------------------
@@ -145,7 +196,7 @@ const DEMO_PEGAWAI: [string, string, string][] = [
   ['Galih Permana', 'ELECTRICAL', 'Pramuniaga'],
 ];
 
-const DEMO_KETERANGAN = [
+export const DEMO_KETERANGAN = [
   'Acara keluarga di luar kota',
   'Kontrol ke dokter',
   'Mengurus dokumen di kelurahan',
@@ -178,11 +229,11 @@ function seed(db: Db, now: Date): void {
   }
 
   const insertIzin = db.prepare(`INSERT INTO izin
-    (id_group, pegawai_pin, tanggal_awal, tanggal_akhir, jenis_izin, keterangan, whatsapp, status, tanggal_buat, atasan, gambar, nama_pembuat)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?)`);
+    (id_group, pegawai_pin, tanggal_awal, tanggal_akhir, jenis_izin, keterangan, whatsapp, status, tanggal_buat, atasan, gambar, nama_pembuat, pembuat_pin)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`);
   const rand = prng(20261219);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
-  const makers = DEMO_ACCOUNTS.map((a) => DEMO_PEGAWAI[Number(a.pin) - 10001][0]);
+  const makers = DEMO_ACCOUNTS.map((a) => ({ nama: DEMO_PEGAWAI[Number(a.pin) - 10001][0], pin: a.pin }));
   const rows: { awal: Date; values: unknown[] }[] = [];
   for (let i = 0; i < 60; i++) {
     const daysBack = Math.floor(rand() * 120);
@@ -197,27 +248,41 @@ function seed(db: Db, now: Date): void {
     const status: IzinStatus =
       daysBack < 14 ? (r < 0.6 ? 'Menunggu' : r < 0.85 ? 'Disetujui' : 'Ditolak') : r < 0.15 ? 'Menunggu' : r < 0.75 ? 'Disetujui' : 'Ditolak';
     const pinIndex = Math.floor(rand() * DEMO_PEGAWAI.length);
-    rows.push({
-      awal: buat,
-      values: [
-        String(10001 + pinIndex),
-        formatDate(awal),
-        formatDate(akhir),
-        pick(JENIS_IZIN),
-        pick(DEMO_KETERANGAN),
-        `08${Math.floor(1e9 + rand() * 9e9)}`,
-        status,
-        formatDateTime(buat),
-        pick(ATASAN),
-        pick(makers),
-      ],
-    });
+    const values: unknown[] = [
+      String(10001 + pinIndex),
+      formatDate(awal),
+      formatDate(akhir),
+      pick(JENIS_IZIN),
+      pick(DEMO_KETERANGAN),
+      `08${Math.floor(1e9 + rand() * 9e9)}`,
+      status,
+      formatDateTime(buat),
+      pick(ATASAN),
+    ];
+    // Drawn last, as it always was, so that the demo data stays the same.
+    const maker = pick(makers);
+    rows.push({ awal: buat, values: [...values, maker.nama, maker.pin] });
   }
   // Insert in creation order so ids grow with the creation time.
   rows.sort((a, b) => a.awal.getTime() - b.awal.getTime());
   rows.forEach((row, i) => insertIzin.run(`IZN-SEED-${String(i + 1).padStart(3, '0')}`, ...row.values));
 
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(formatDateTime(now));
+}
+
+/** Brings a data folder made by an earlier version of this server up to date. */
+function migrate(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(izin)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('pembuat_pin')) {
+    db.transaction(() => {
+      db.exec("ALTER TABLE izin ADD COLUMN pembuat_pin TEXT NOT NULL DEFAULT ''");
+      // Earlier rows name their maker only; the accounts tell whose name it is.
+      db.exec(`UPDATE izin SET pembuat_pin = COALESCE((SELECT p.pin FROM users u JOIN pegawai p ON p.pin = u.pegawai_pin
+                 WHERE p.nama = izin.nama_pembuat ORDER BY u.id LIMIT 1), '')`);
+    })();
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS izin_pegawai_pin ON izin(pegawai_pin);
+           CREATE INDEX IF NOT EXISTS izin_pembuat_pin ON izin(pembuat_pin);`);
 }
 
 /** Opens (creating and seeding on first use) the demo database in dataDir. */
@@ -228,6 +293,7 @@ export function openDatabase(dataDir: string, now = new Date()): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
   if (!seeded) db.transaction(() => seed(db, now))();
   return db;

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   const lan = options.host === '0.0.0.0' ? lanAddresses().map((a) => `http://${a}:${server.port}`) : [];
   console.log(`Demo server listening on ${server.url}${lan.length ? ` (network: ${lan.join(', ')})` : ''}`);
   console.log(`Data directory: ${options.dataDir}`);
+  if (server.sweptPhotos > 0) console.log(`Removed ${server.sweptPhotos} photo file(s) that no request names`);
   if (options.staticDir) console.log(`Serving web build from ${options.staticDir}`);
   console.log(`Demo accounts:\n${demoAccountsText()}`);
 

@@ -1,15 +1,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { createReadStream, mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { type ApiContext, DEFAULT_VERSION, handleApi, type VersionSettings } from './api';
+import { type ApiContext, clientAddress, DEFAULT_VERSION, handleApi, pruneTokens, type VersionSettings } from './api';
 import { type Db, openDatabase } from './db';
-import { HttpError, sendError, sendJson } from './http_util';
+import { ClientGoneError, HttpError, sendError, sendJson } from './http_util';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './login_limit';
+import { sweepOrphanPhotos } from './uploads';
 import { API_PATH, DISCOVERY_PATH } from '../src/config/api_config';
 
 export type { VersionSettings } from './api';
 export { DEMO_ACCOUNTS } from './db';
+export type { LoginLimits } from './login_limit';
 
 // The app's own protocol paths: the demo server answers exactly where the app asks.
 export { API_PATH, DISCOVERY_PATH };
@@ -24,6 +27,19 @@ export interface ServerOptions {
   version?: Partial<VersionSettings>;
   /** Largest accepted photo, in bytes. */
   maxUploadBytes?: number;
+  /** Browser origins allowed to call the API besides the server's own; an entry without a port allows every port. */
+  allowedOrigins?: readonly string[];
+  /** Days a session token stays valid. */
+  tokenTtlDays?: number;
+  loginLimits?: Partial<LoginLimits>;
+  /** Open connections at most, in all and from one client address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** Time allowed for a request's headers, and for the whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  /** The clock, in milliseconds since 1970 (tests move it). */
+  now?: () => number;
   /**
    * For trying the app on a bad network: create_izin stores the request and then holds
    * its reply back this long (0, the default: not at all).
@@ -35,8 +51,18 @@ export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  /** Photo files that no request named, removed at start-up. */
+  sweptPhotos: number;
   close(): Promise<void>;
 }
+
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['http://localhost', 'http://127.0.0.1', 'http://[::1]'];
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
+export const DEFAULT_MAX_CONNECTIONS = 512;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -67,13 +93,53 @@ const MIME: Record<string, string> = {
 // host or IPv4, or a bracketed IPv6 address, with an optional port.
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  const origin = req.headers.origin;
-  return {
-    'Access-Control-Allow-Origin': typeof origin === 'string' && origin !== '' ? origin : '*',
-    Vary: 'Origin',
-    ...CORS_HEADERS,
-  };
+interface OriginRule {
+  protocol: string;
+  hostname: string;
+  /** null: any port. */
+  port: string | null;
+}
+
+function matchOrigin(text: string): OriginRule | null {
+  const m = /^(https?):\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(text.trim().toLowerCase().replace(/\/$/, ''));
+  return m ? { protocol: m[1], hostname: m[2], port: m[3] ?? null } : null;
+}
+
+/** Parses an allowed-origin entry such as "http://localhost" or "http://192.168.1.20:8081". */
+export function parseOriginRule(entry: string): OriginRule {
+  const rule = matchOrigin(entry);
+  if (!rule) throw new Error(`not an origin (scheme://host[:port]): "${entry}"`);
+  return rule;
+}
+
+/** Whether a browser page at this origin may call the API: its own origin, or one the rules allow. */
+function originAllowed(origin: string, req: IncomingMessage, rules: readonly OriginRule[]): boolean {
+  const host = req.headers.host?.toLowerCase();
+  const lower = origin.toLowerCase();
+  if (host && HOST_HEADER.test(host) && (lower === `http://${host}` || lower === `https://${host}`)) return true;
+  const page = matchOrigin(origin);
+  if (!page || origin.endsWith('/')) return false;
+  const port = page.port ?? (page.protocol === 'https' ? '443' : '80');
+  return rules.some((r) => r.protocol === page.protocol && r.hostname === page.hostname && (r.port === null || r.port === port));
+}
+
+/** Closes a new connection at once when its client address already holds `max` of them. */
+function limitConnectionsPerAddress(server: ReturnType<typeof createServer>, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket);
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 async function serveStatic(root: string, pathname: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
@@ -120,70 +186,101 @@ async function serveStatic(root: string, pathname: string, req: IncomingMessage,
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const db = openDatabase(options.dataDir);
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir, new Date(now()));
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
+  const sweptPhotos = sweepOrphanPhotos(db, uploadsDir);
   const ctx: ApiContext = {
     db,
     uploadsDir,
     version: { ...DEFAULT_VERSION, ...options.version },
     maxUploadBytes: options.maxUploadBytes ?? 5 * 1024 * 1024,
     maxJsonBytes: 1024 * 1024,
+    loginLimiter: new LoginLimiter({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits }, now),
+    tokenTtlMs: (options.tokenTtlDays ?? DEFAULT_TOKEN_TTL_DAYS) * 86_400_000,
+    now,
   };
+  pruneTokens(ctx);
+  const originRules = (options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS).map(parseOriginRule);
   const host = options.host ?? '127.0.0.1';
   let listenUrl = '';
 
-  const server = createServer(async (req, res) => {
-    const cors = corsHeaders(req);
-    for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Vary', 'Origin');
+    const origin = req.headers.origin;
+    const fromBrowser = typeof origin === 'string' && origin !== '';
+    const allowed = !fromBrowser || originAllowed(origin, req, originRules);
+    if (fromBrowser && allowed) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    }
+    let url: URL;
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, { 'Content-Length': '0' });
-        res.end();
-        return;
-      }
-      if (url.pathname === DISCOVERY_PATH) {
-        if (req.method !== 'GET') throw new HttpError(405, 'Metode tidak diizinkan');
-        const hostHeader = req.headers.host;
-        const base = typeof hostHeader === 'string' && HOST_HEADER.test(hostHeader) ? `http://${hostHeader.toLowerCase()}` : listenUrl;
-        sendJson(res, 200, { status: 'ok', url: base });
-        return;
-      }
-      if (url.pathname === API_PATH) {
-        const reply = await handleApi(ctx, req, url);
-        const stall = url.searchParams.get('action') === 'create_izin' ? (options.stallCreateReplyMs ?? 0) : 0;
-        if (stall > 0) {
-          // Held until the time is up or the client gives up, whichever comes first.
-          await new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, stall);
-            res.on('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      throw new HttpError(400, 'Alamat permintaan tidak valid');
+    }
+    const isApi = url.pathname === DISCOVERY_PATH || url.pathname === API_PATH;
+    if (!allowed && (isApi || req.method === 'OPTIONS')) throw new HttpError(403, 'Asal permintaan tidak diizinkan');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (url.pathname === DISCOVERY_PATH) {
+      if (req.method !== 'GET') throw new HttpError(405, 'Metode tidak diizinkan');
+      const hostHeader = req.headers.host;
+      const base = typeof hostHeader === 'string' && HOST_HEADER.test(hostHeader) ? `http://${hostHeader.toLowerCase()}` : listenUrl;
+      sendJson(res, 200, { status: 'ok', url: base });
+      return;
+    }
+    if (url.pathname === API_PATH) {
+      const reply = await handleApi(ctx, req, url);
+      const stall = url.searchParams.get('action') === 'create_izin' ? (options.stallCreateReplyMs ?? 0) : 0;
+      if (stall > 0) {
+        // Held until the time is up or the client gives up, whichever comes first.
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, stall);
+          res.on('close', () => {
+            clearTimeout(timer);
+            resolve();
           });
-        }
-        if (res.destroyed) return;
-        sendJson(res, reply.statusCode, reply.body);
-        return;
+        });
       }
-      if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-        if (await serveStatic(options.staticDir, url.pathname, req, res)) return;
-      }
-      throw new HttpError(404, 'Halaman tidak ditemukan');
+      if (res.destroyed) return;
+      sendJson(res, reply.statusCode, reply.body);
+      return;
+    }
+    if (options.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (await serveStatic(options.staticDir, url.pathname, req, res)) return;
+    }
+    throw new HttpError(404, 'Halaman tidak ditemukan');
+  };
+
+  const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
+    try {
+      await handle(req, res);
     } catch (err) {
-      if (err instanceof HttpError) {
-        // An upload we refused is not read to its end: close the connection after replying.
-        const close = err.statusCode === 413 ? { Connection: 'close' } : undefined;
-        sendError(res, err.statusCode, err.message, close);
-        if (close) res.on('finish', () => req.destroy());
+      // A client that went away gets no answer, and it is not our failure.
+      if (err instanceof ClientGoneError || req.socket.destroyed) {
+        res.destroy();
+      } else if (err instanceof HttpError) {
+        // A body we stopped reading is not read to its end: close the connection after replying.
+        const headers = err.closeConnection ? { ...err.headers, Connection: 'close' } : err.headers;
+        sendError(res, err.statusCode, err.message, headers);
+        if (err.closeConnection) res.on('finish', () => req.destroy());
       } else {
         console.error('Request failed:', err);
         sendError(res, 500, 'Terjadi kesalahan pada server');
       }
     }
   });
-  server.requestTimeout = 60_000;
+  server.headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  server.requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  limitConnectionsPerAddress(server, options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS);
 
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);
@@ -200,6 +297,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: listenUrl,
     port,
     db,
+    sweptPhotos,
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {

@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PATH, type RunningServer, type ServerOptions, startServer } from './server';
@@ -62,5 +63,75 @@ export function rawGet(url: string, path: string, headers: Record<string, string
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** A clock for the server that tests move by hand. */
+export function manualClock(start = Date.now()) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+/**
+ * A multipart/form-data body built by hand, so that a field can carry any bytes (fetch's
+ * FormData only sends valid text). Files are [name, fileName, bytes].
+ */
+export function multipartBody(
+  fields: [string, string | Buffer][],
+  files: [string, string, Buffer][] = [],
+): { body: Buffer; contentType: string } {
+  const boundary = `----demo${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [name, value] of fields) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`), Buffer.from(value), Buffer.from('\r\n'));
+  }
+  for (const [name, fileName, data] of files) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${fileName}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Writes raw bytes to the server over a socket of its own (from `localAddress`, 127.0.0.1
+ * unless told) and collects what comes back until the server closes or `waitMs` passes;
+ * with `abort` the socket is torn down right after writing.
+ */
+export function rawExchange(
+  url: string,
+  bytes: string | Buffer,
+  options: { localAddress?: string; waitMs?: number; abort?: boolean } = {},
+): Promise<{ text: string; closedByServer: boolean }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port), localAddress: options.localAddress });
+    const chunks: Buffer[] = [];
+    let closedByServer = false;
+    const timer = setTimeout(() => socket.destroy(), options.waitMs ?? 2000);
+    socket.on('connect', () => {
+      socket.write(bytes);
+      if (options.abort) socket.destroy();
+    });
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('end', () => {
+      closedByServer = true;
+    });
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'ECONNRESET') closedByServer = true;
+      else reject(err);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text: Buffer.concat(chunks).toString('utf8'), closedByServer });
+    });
   });
 }

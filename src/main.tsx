@@ -12,8 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
-import { PaperIcon } from './components/app_icon';
+import { PaperIcon } from './theme/app_icons';
 import { MessageBarProvider } from './components/message_bar';
+import { KeyboardHost } from './components/keyboard_aware';
 import { registerPlatformIntegrations } from './platform_registration';
 import { rootNavigation } from './navigation/root_navigation';
 import type { RootStackParamList } from './navigation/types';
@@ -26,8 +27,9 @@ export const APP_TITLE = 'QVM Smart Attendance';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = AppTheme.theme;
 const navigationTheme = AppTheme.navigationTheme;
-const paperSettings = { icon: PaperIcon };
 const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold };
+// Paper draws its icons from the app's icon font.
+const paperSettings = { icon: PaperIcon };
 
 /** The page stack; the login screen is the only first page. */
 export function RootNavigator() {
@@ -51,7 +53,10 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
     <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <MessageBarProvider>{children}</MessageBarProvider>
+          <MessageBarProvider>
+            {/* Follows the keyboard, so that the field being typed in stays above it. */}
+            <KeyboardHost>{children}</KeyboardHost>
+          </MessageBarProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </View>

@@ -4,13 +4,16 @@ import type { Page, Request, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { jpegSize, makePhoto } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, openPage, sleep } from '../lib/page';
-import { failed, measured, type Figure } from '../lib/report';
+import { inPage, openPage, PHONE_CPU, sleep, waitMark, watch } from '../lib/page';
+import { failed, measured, timed, type Figure } from '../lib/report';
+import { median } from '../lib/stats';
 
 const SIDE = 'photo: long side uploaded';
 const SIDE_BUDGET_PX = 1200;
 const SHARE = 'photo: uploaded ÷ original bytes';
 const SHARE_BUDGET_PCT = 15;
+const PREVIEW = 'photo: file chosen to preview shown';
+const PREVIEW_BUDGET_MS = 2000;
 
 /** The "lampiran" file part of a multipart body. */
 function filePart(body: Buffer, contentType: string): Promise<Buffer | null> {
@@ -57,53 +60,86 @@ async function pickEmployee(page: Page): Promise<void> {
   await search.waitFor({ state: 'hidden' });
 }
 
-export async function photoReduction(env: BenchEnv): Promise<Figure[]> {
+interface PhotoRun {
+  /** From the file handed to the chooser to the frame showing the scaled photo. */
+  preview: number;
+  upload?: { part: Buffer; source: string };
+}
+
+/** Signs in, opens the form, picks an employee and the photo; with `send`, also sends the form and catches the upload. */
+async function photoOnce(env: BenchEnv, cpu: number, original: Buffer, send: boolean): Promise<PhotoRun> {
+  const { context, page } = await openPage(env.browser, cpu);
   try {
-    env.log('  generating a 4032 × 3024 photo…');
-    const original = makePhoto();
-    const { context, page } = await openPage(env.browser);
-    try {
-      await context.addInitScript({ content: CAPTURE_FORM });
-      let upload: { body: Buffer | null; contentType: string } | null = null;
-      await page.route(/[?&]action=create_izin(&|$)/, async (route: Route, request: Request) => {
-        upload = { body: request.postDataBuffer(), contentType: (await request.allHeaders())['content-type'] ?? '' };
-        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', message: 'Form izin berhasil dikirim' }) });
-      });
-      await signIn(page, env.appUrl);
-      await page.locator('[aria-label^="Buat Form Izin, "]').first().click();
-      await pickEmployee(page);
+    await context.addInitScript({ content: CAPTURE_FORM });
+    let upload: { body: Buffer | null; contentType: string } | null = null;
+    await page.route(/[?&]action=create_izin(&|$)/, async (route: Route, request: Request) => {
+      upload = { body: request.postDataBuffer(), contentType: (await request.allHeaders())['content-type'] ?? '' };
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', message: 'Form izin berhasil dikirim' }) });
+    });
+    await signIn(page, env.appUrl);
+    await page.locator('[aria-label^="Buat Form Izin, "]').first().click();
+    await pickEmployee(page);
 
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('[aria-label="Pilih Gambar"]').first().click();
-      await (await chooser).setFiles({ name: 'IMG_20251216_101500.jpg', mimeType: 'image/jpeg', buffer: original });
-      await page.locator('[aria-label="Hapus"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[aria-label="Pilih Gambar"]').first().click();
+    const fileChooser = await chooser;
+    await watch(page, 'preview', 'imageShown', 'blob:');
+    const chosen = await inPage<number>(page, 'performance.now()');
+    await fileChooser.setFiles({ name: 'IMG_20251216_101500.jpg', mimeType: 'image/jpeg', buffer: original });
+    const shown = await waitMark(page, 'preview', 60_000);
+    await page.locator('[aria-label="Hapus"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+    const run: PhotoRun = { preview: shown.painted - chosen };
+    if (!send) return run;
 
-      await page.locator('[aria-label="KIRIM"]').first().click();
-      const deadline = Date.now() + 30_000;
-      while (!upload && Date.now() < deadline) await sleep(50);
-      const got = upload as { body: Buffer | null; contentType: string } | null;
-      if (!got) throw new Error('no create_izin request after KIRIM');
-      if (!/^multipart\/form-data/i.test(got.contentType)) throw new Error(`create_izin was sent as ${got.contentType || 'no content type'}, not as a multipart form`);
-      let part = got.body && got.body.length > 0 ? await filePart(got.body, got.contentType) : null;
-      let source = 'multipart body';
-      if (!part) {
-        const b64 = await inPage<string | undefined>(page, 'window.__benchUpload');
-        if (!b64) throw new Error('the multipart upload has no "lampiran" part');
-        part = Buffer.from(b64, 'base64');
-        source = 'file part of the form';
-      }
-      const size = jpegSize(part);
-      const pct = (100 * part.length) / original.length;
-      const dims = `${size.width} × ${size.height}`;
-      env.log(`  uploaded ${dims}, ${(part.length / 1000).toFixed(0)} KB of ${(original.length / 1e6).toFixed(2)} MB (read from the ${source})`);
-      return [
-        measured(SIDE, Math.max(size.width, size.height), 'px', SIDE_BUDGET_PX, 1, `${dims} uploaded from 4032 × 3024`),
-        measured(SHARE, pct, '%', SHARE_BUDGET_PCT, 1, `${(part.length / 1000).toFixed(0)} KB of ${(original.length / 1000).toFixed(0)} KB`),
-      ];
-    } finally {
-      await context.close();
+    await page.locator('[aria-label="KIRIM"]').first().click();
+    const deadline = Date.now() + 30_000;
+    while (!upload && Date.now() < deadline) await sleep(50);
+    const got = upload as { body: Buffer | null; contentType: string } | null;
+    if (!got) throw new Error('no create_izin request after KIRIM');
+    if (!/^multipart\/form-data/i.test(got.contentType)) throw new Error(`create_izin was sent as ${got.contentType || 'no content type'}, not as a multipart form`);
+    let part = got.body && got.body.length > 0 ? await filePart(got.body, got.contentType) : null;
+    let source = 'multipart body';
+    if (!part) {
+      const b64 = await inPage<string | undefined>(page, 'window.__benchUpload');
+      if (!b64) throw new Error('the multipart upload has no "lampiran" part');
+      part = Buffer.from(b64, 'base64');
+      source = 'file part of the form';
     }
-  } catch (err) {
-    return [failed(SIDE, 'px', SIDE_BUDGET_PX, err), failed(SHARE, '%', SHARE_BUDGET_PCT, err)];
+    return { ...run, upload: { part, source } };
+  } finally {
+    await context.close();
   }
+}
+
+export async function photoFigures(env: BenchEnv): Promise<Figure[]> {
+  const out: Figure[] = [];
+  env.log('  generating a 4032 × 3024 photo…');
+  const original = makePhoto();
+  try {
+    const first = await photoOnce(env, PHONE_CPU, original, true);
+    const { part, source } = first.upload!;
+    const size = jpegSize(part);
+    const pct = (100 * part.length) / original.length;
+    const dims = `${size.width} × ${size.height}`;
+    env.log(`  uploaded ${dims}, ${(part.length / 1000).toFixed(0)} KB of ${(original.length / 1e6).toFixed(2)} MB (read from the ${source})`);
+    out.push(
+      measured(SIDE, Math.max(size.width, size.height), 'px', SIDE_BUDGET_PX, 1, `${dims} uploaded from 4032 × 3024`),
+      measured(SHARE, pct, '%', SHARE_BUDGET_PCT, 1, `${(part.length / 1000).toFixed(0)} KB of ${(original.length / 1000).toFixed(0)} KB`),
+    );
+  } catch (err) {
+    out.push(failed(SIDE, 'px', SIDE_BUDGET_PX, err), failed(SHARE, '%', SHARE_BUDGET_PCT, err));
+  }
+  try {
+    const runs: number[] = [];
+    for (let i = 0; i < Math.max(3, Math.ceil(env.runs / 2)); i++) {
+      runs.push((await photoOnce(env, PHONE_CPU, original, false)).preview);
+      env.log(`  photo ×${PHONE_CPU} run ${i + 1}: preview ${runs[i].toFixed(0)} ms after the file was chosen`);
+    }
+    const desk: number[] = [];
+    for (let i = 0; i < Math.max(1, Math.ceil(env.notesRuns / 2)); i++) desk.push((await photoOnce(env, 1, original, false)).preview);
+    out.push(timed(PREVIEW, runs, PREVIEW_BUDGET_MS, `×${PHONE_CPU} CPU, 4032 × 3024 JPEG of ${(original.length / 1e6).toFixed(1)} MB; unthrottled ${median(desk).toFixed(0)} ms`));
+  } catch (err) {
+    out.push(failed(PREVIEW, 'ms', PREVIEW_BUDGET_MS, err));
+  }
+  return out;
 }

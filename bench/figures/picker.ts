@@ -1,168 +1,175 @@
-import { performance } from 'node:perf_hooks';
-import type { Route } from 'playwright-core';
-import { filterPegawai, filterPegawaiIndex, indexPegawai } from '../../src/models/pegawai';
+import type { CDPSession, Page, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { expectedMatches, makePegawai, type Pegawai } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputTime, openPage, settledPaint, sleep, waitMark, watchAfterInput } from '../lib/page';
-import { failed, measured, type Figure } from '../lib/report';
-import { median, range } from '../lib/stats';
+import { inPage, inputLog, inputTime, listRows, openPage, PHONE_CPU, resources, sleep, waitMark, watch, type Mark } from '../lib/page';
+import { failed, timed, type Figure } from '../lib/report';
+import { median, percentile } from '../lib/stats';
 
 const COUNT = 10_000;
 const WORD = 'santoso';
-// The browser itself takes most of a frame to paint a key (a bare input on an empty
-// page, measured alongside in every run); the figure is what the picker adds to that.
-const PAINTED = 'picker: keystroke to list painted, beyond a bare input';
-const PAINTED_BUDGET_MS = 16;
-const FILTER = 'picker: filter per key (Node)';
-const FILTER_BUDGET_MS = 2;
-const FLOOR_URL = 'http://floor.bench.invalid/';
+const KEY_INTERVAL_MS = 100;
+const FRAME_MS = 1000 / 60;
 const LIST = '[data-testid="pegawai-list"]';
+const SEARCH = 'Cari nama atau divisi...';
+// The rows compared: the sheet shows about seven at its opening size.
+const ROWS = 4;
+const FLOOR_URL = 'http://floor.bench.invalid/';
 
-/** Opens the form and the picker in a fresh context, types WORD key by key; the latency of each key. */
-async function typeOnce(env: BenchEnv, body: string, list: readonly Pegawai[]): Promise<number[]> {
-  const { context, page } = await openPage(env.browser);
+const CHAR = 'picker: key to its character, beyond a bare input (p95)';
+const ROWS_NAME = 'picker: key to its rows (p95)';
+const ROWS_BUDGET_MS = 100;
+const FORM = 'form: tap to form ready, beyond list_pegawai';
+const FORM_BUDGET_MS = 300;
+const SHEET = 'form: tap to the sheet\'s rows';
+const SHEET_BUDGET_MS = 200;
+
+interface PickerRun {
+  form: number;
+  sheet: number;
+  chars: number[];
+  rows: number[];
+}
+
+const rowsOf = (list: readonly Pegawai[]) => list.slice(0, ROWS).map((p): [string, string] => [p.pegawai_nama, p.divisi]);
+
+/**
+ * Types WORD into the focused field, one key every KEY_INTERVAL_MS whatever the page
+ * is doing (as fingers do), and returns each key's keydown time in the page.
+ */
+async function typeWord(page: Page, cdp: CDPSession): Promise<number[]> {
+  const before = (await inputLog(page)).filter((e) => e.type === 'keydown').length;
+  const sent: Promise<unknown>[] = [];
+  const start = Date.now() + 100;
+  for (let i = 0; i < WORD.length; i++) {
+    const wait = start + i * KEY_INTERVAL_MS - Date.now();
+    if (wait > 0) await sleep(wait);
+    const key = WORD[i];
+    const code = `Key${key.toUpperCase()}`;
+    const keyCode = key.toUpperCase().charCodeAt(0);
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, unmodifiedText: key, windowsVirtualKeyCode: keyCode }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode }));
+  }
+  await Promise.all(sent);
+  const downs = (await inputLog(page)).filter((e) => e.type === 'keydown').slice(before);
+  if (downs.length !== WORD.length) throw new Error(`${downs.length} of ${WORD.length} keys reached the page`);
+  return downs.map((e) => e.t);
+}
+
+async function marksOf(page: Page, prefix: string, n: number, timeoutMs = 30_000): Promise<Mark[]> {
+  const out: Mark[] = [];
+  for (let i = 0; i < n; i++) out.push(await waitMark(page, `${prefix}-${i}`, timeoutMs));
+  return out;
+}
+
+/** Opens the form and the picker in a fresh context and types WORD into the search. */
+async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readonly Pegawai[]): Promise<PickerRun> {
+  const { context, page, cdp } = await openPage(env.browser, cpu);
   try {
-    await page.route(/[?&]action=list_pegawai(&|$)/, (route: Route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-    );
+    await page.route(/[?&]action=list_pegawai(&|$)/, (route: Route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
     await signIn(page, env.appUrl);
+
+    await watch(page, 'form-ready', 'buttonVisible', 'Nama Pegawai, belum dipilih, Pilih nama pegawai');
     await page.locator('[aria-label^="Buat Form Izin, "]').first().click();
-    await page.locator('[aria-label^="Nama Pegawai, "]').first().click({ timeout: 30_000 });
-    const search = page.getByPlaceholder('Cari nama atau divisi...');
+    const ready = await waitMark(page, 'form-ready', 60_000);
+    const formTap = (await inputTime(page, 'pointerup')) ?? Number.NaN;
+    const load = (await resources(page, 'action=list_pegawai')).at(-1);
+    if (!load || load.responseEnd <= 0) throw new Error('no finished list_pegawai request');
+
+    await sleep(500);
+    await watch(page, 'sheet-rows', 'listShows', listRows(LIST, rowsOf(list)));
+    await page.locator('[aria-label^="Nama Pegawai, "]').first().click();
+    const rowsShown = await waitMark(page, 'sheet-rows', 30_000);
+    const sheetTap = (await inputTime(page, 'pointerup')) ?? Number.NaN;
+
+    const search = page.getByPlaceholder(SEARCH);
     await search.waitFor({ state: 'visible' });
     // The sheet's opening animation is over before the first key.
-    await sleep(1000);
-    const latencies: number[] = [];
-    let typed = '';
-    for (const key of WORD) {
-      // The keys go to the search field; focusing it (re-rendering its frame) is not timed.
-      const focused = await search.evaluate('(el) => el === document.activeElement');
-      if (!focused) {
-        await search.focus();
-        await sleep(300);
-      }
-      typed += key;
-      // Painted = the first frame whose visible rows are the first matches of the search.
-      const matches = expectedMatches(list, typed);
-      if (matches.length === 0) await watchAfterInput(page, 'key', 'textVisible', 'Tidak ada data ditemukan');
-      else await watchAfterInput(page, 'key', 'listStarts', JSON.stringify({ container: LIST, rows: matches.slice(0, 4).map((p) => [p.pegawai_nama, p.divisi]) }));
-      await inPage(page, 'window.__bench.startSettle()');
-      await page.keyboard.press(key);
-      const shown = await waitMark(page, 'key', 5000).catch(() => {
-        throw new Error(`after "${typed}" the list does not start with ${matches[0]?.pegawai_nama ?? 'the empty text'}`);
-      });
-      const down = await inputTime(page, 'keydown');
-      if (down === undefined) throw new Error('the key press was not seen by the page');
-      latencies.push(shown.painted - down);
-      // The list fills the rest of its window after that frame; the next key waits for quiet.
-      await settledPaint(page);
+    await sleep(1500);
+    if (!(await search.evaluate('(el) => el === document.activeElement'))) {
+      await search.focus();
+      await sleep(500);
     }
-    return latencies;
+    const prefixes = [...WORD].map((_, i) => WORD.slice(0, i + 1));
+    const rowSets = prefixes.map((p) => {
+      const matches = expectedMatches(list, p);
+      return { rows: rowsOf(matches), all: matches.length <= ROWS };
+    });
+    await inPage(page, `window.__bench.typing(${JSON.stringify(JSON.stringify({ prefixes, rowSets, container: LIST }))})`);
+    const downs = await typeWord(page, cdp);
+    const chars = await marksOf(page, 'char', WORD.length);
+    const rows = await marksOf(page, 'rows', WORD.length).catch((err: Error) => {
+      throw new Error(`the rows of "${WORD}" were not all shown: ${err.message.split('\n')[0]}`);
+    });
+    return {
+      form: ready.painted - formTap - (load.responseEnd - load.startTime),
+      sheet: rowsShown.painted - sheetTap,
+      chars: chars.map((m, i) => m.painted - downs[i]),
+      rows: rows.map((m, i) => m.painted - downs[i]),
+    };
   } finally {
     await context.close();
   }
 }
 
-/** filterPegawai over the list for every prefix of WORD; also the indexed search the sheet runs per key. */
-function filterInNode(list: readonly Pegawai[]): { plain: number[]; indexed: number[]; indexBuild: number[] } {
-  const entries = list as unknown as Record<string, unknown>[];
-  const queries = [...WORD].map((_, i) => WORD.slice(0, i + 1)).concat(['GUDANG', 'a', 'xq']);
-  let sink = 0;
-  for (let i = 0; i < 30; i++) for (const q of queries) sink += filterPegawai(entries, q).length;
-  const plain: number[] = [];
-  const indexed: number[] = [];
-  const indexBuild: number[] = [];
-  let index = indexPegawai(entries);
-  for (let round = 0; round < 40; round++) {
-    const t0 = performance.now();
-    index = indexPegawai(entries);
-    indexBuild.push(performance.now() - t0);
-    for (const q of queries) {
-      let t = performance.now();
-      sink += filterPegawai(entries, q).length;
-      plain.push(performance.now() - t);
-      t = performance.now();
-      sink += filterPegawaiIndex(index, q).length;
-      indexed.push(performance.now() - t);
-    }
-  }
-  if (sink < 0) throw new Error('unreachable');
-  return { plain, indexed, indexBuild };
-}
-
-/** The same key-to-paint time for a bare text field on an empty page: what the browser alone costs. */
-async function bareInputFloor(env: BenchEnv): Promise<number> {
-  const { context, page } = await openPage(env.browser);
+/** The same key-to-character time for a bare text field on an empty page: what the browser alone costs. */
+async function bareInput(env: BenchEnv, cpu: number): Promise<number[]> {
+  const { context, page, cdp } = await openPage(env.browser, cpu);
   try {
     // A real navigation (not setContent, whose document.open drops the probe's listeners).
     await page.route(FLOOR_URL, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><input aria-label="floor">' }));
     await page.goto(FLOOR_URL);
     await page.locator('input').focus();
-    const times: number[] = [];
-    let typed = '';
-    for (const key of WORD.repeat(3)) {
-      typed += key;
-      await watchAfterInput(page, 'key', 'inputValue', typed);
-      await page.keyboard.press(key);
-      const shown = await waitMark(page, 'key', 5000);
-      times.push(shown.painted - ((await inputTime(page, 'keydown')) ?? Number.NaN));
-    }
-    return median(times);
+    const prefixes = [...WORD].map((_, i) => WORD.slice(0, i + 1));
+    await inPage(page, `window.__bench.typing(${JSON.stringify(JSON.stringify({ prefixes, rowSets: [], container: 'none' }))})`);
+    const downs = await typeWord(page, cdp);
+    const chars = await marksOf(page, 'char', WORD.length, 10_000);
+    return chars.map((m, i) => m.painted - downs[i]);
   } finally {
     await context.close();
   }
 }
 
-export async function pickerSearch(env: BenchEnv): Promise<Figure[]> {
+export async function pickerFigures(env: BenchEnv): Promise<Figure[]> {
   const list = makePegawai(COUNT);
-  const out: Figure[] = [];
+  const body = JSON.stringify({ status: 'success', pegawai: list });
+  const names = [CHAR, ROWS_NAME, FORM, SHEET];
   try {
-    const body = JSON.stringify({ status: 'success', pegawai: list });
-    await typeOnce(env, body, list);
-    const perRun: number[] = [];
-    const raw: number[] = [];
-    const floors: number[] = [];
-    const all: number[] = [];
+    await pickerOnce(env, PHONE_CPU, body, list);
+    const runs: PickerRun[] = [];
+    const floor: number[] = [];
+    const desk: PickerRun[] = [];
     for (let i = 0; i < env.runs; i++) {
-      const keys = await typeOnce(env, body, list);
-      const floor = await bareInputFloor(env);
-      raw.push(median(keys));
-      floors.push(floor);
-      perRun.push(median(keys) - floor);
-      all.push(...keys);
-      env.log(`  picker run ${i + 1}: "${WORD}" keys ${keys.map((k) => k.toFixed(0)).join(', ')} ms; bare input ${floor.toFixed(0)} ms`);
+      const r = await pickerOnce(env, PHONE_CPU, body, list);
+      const f = await bareInput(env, PHONE_CPU);
+      runs.push(r);
+      floor.push(...f);
+      env.log(
+        `  picker ×${PHONE_CPU} run ${i + 1}: form ${r.form.toFixed(0)} ms, sheet ${r.sheet.toFixed(0)} ms; "${WORD}" characters ${r.chars.map((k) => k.toFixed(0)).join(', ')} ms, ` +
+          `rows ${r.rows.map((k) => k.toFixed(0)).join(', ')} ms; bare input ${f.map((k) => k.toFixed(0)).join(', ')} ms`,
+      );
     }
-    const [lo, hi] = range(all);
-    out.push(
-      measured(
-        PAINTED,
-        median(perRun),
-        'ms',
-        PAINTED_BUDGET_MS,
-        perRun.length,
-        `${COUNT} employees, "${WORD}" typed: key to painted ${median(raw).toFixed(1)} (single keys ${lo.toFixed(0)}–${hi.toFixed(0)}) minus a bare input on an empty page ${median(floors).toFixed(1)}`,
-      ),
+    for (let i = 0; i < env.notesRuns; i++) desk.push(await pickerOnce(env, 1, body, list));
+    const chars = runs.flatMap((r) => r.chars);
+    const rows = runs.flatMap((r) => r.rows);
+    const floorP95 = percentile(floor, 0.95);
+    const p95 = (xs: number[]) => `${percentile(xs, 0.95).toFixed(0)} ms`;
+    const beyond = chars.map((c) => c - floorP95);
+    const charFigure = timed(
+      CHAR,
+      beyond,
+      FRAME_MS,
+      `×${PHONE_CPU} CPU, ${COUNT} employees, "${WORD}" at one key per ${KEY_INTERVAL_MS} ms: key to character p95 ${p95(chars)} (median ${median(chars).toFixed(0)}) ` +
+        `minus a bare input's p95 ${floorP95.toFixed(0)} ms (median ${median(floor).toFixed(0)}); unthrottled p95 ${p95(desk.flatMap((r) => r.chars))}`,
+      true,
     );
+    return [
+      charFigure,
+      timed(ROWS_NAME, rows, ROWS_BUDGET_MS, `as above; unthrottled p95 ${p95(desk.flatMap((r) => r.rows))}`, true),
+      timed(FORM, runs.map((r) => r.form), FORM_BUDGET_MS, `×${PHONE_CPU} CPU, ${COUNT} employees; unthrottled ${median(desk.map((r) => r.form)).toFixed(0)} ms`),
+      timed(SHEET, runs.map((r) => r.sheet), SHEET_BUDGET_MS, `×${PHONE_CPU} CPU, ${COUNT} employees; unthrottled ${median(desk.map((r) => r.sheet)).toFixed(0)} ms`),
+    ];
   } catch (err) {
-    out.push(failed(PAINTED, 'ms', PAINTED_BUDGET_MS, err));
+    return names.map((n) => failed(n, 'ms', n === CHAR ? FRAME_MS : n === ROWS_NAME ? ROWS_BUDGET_MS : n === FORM ? FORM_BUDGET_MS : SHEET_BUDGET_MS, err));
   }
-  try {
-    // The sheet indexes the list once per opening and filters the index on every
-    // key: that filter is the per-key figure; filterPegawai does both at once.
-    const { plain, indexed, indexBuild } = filterInNode(list);
-    out.push(
-      measured(
-        FILTER,
-        median(indexed),
-        'ms',
-        FILTER_BUDGET_MS,
-        indexed.length,
-        `filterPegawaiIndex over ${COUNT}; filterPegawai (index + filter) ${median(plain).toFixed(2)} ms; indexPegawai once ${median(indexBuild).toFixed(2)} ms`,
-      ),
-    );
-  } catch (err) {
-    out.push(failed(FILTER, 'ms', FILTER_BUDGET_MS, err));
-  }
-  return out;
 }

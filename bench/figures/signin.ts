@@ -1,11 +1,11 @@
 import { fillLogin, masuk, openLogin } from '../lib/app';
 import type { BenchEnv } from '../lib/env';
-import { inputTime, openPage, resources, waitMark, watch } from '../lib/page';
-import { failed, measured, type Figure } from '../lib/report';
-import { median, range } from '../lib/stats';
+import { inputTime, openPage, PHONE_CPU, resources, waitMark, watch } from '../lib/page';
+import { failed, timed, type Figure } from '../lib/report';
+import { median } from '../lib/stats';
 
-const NAME = 'sign-in overhead';
-const BUDGET_MS = 150;
+const NAME = 'sign-in: tap to home, beyond the request';
+const BUDGET_MS = 250;
 
 interface SignInRun {
   /** Finger down to up, as the browser saw it (not counted). */
@@ -19,8 +19,8 @@ interface SignInRun {
 }
 
 /** One sign-in in a fresh context: the tap on "MASUK" (pointer up) to the home tab painted, and the login request's own time. */
-async function signInOnce(env: BenchEnv): Promise<SignInRun> {
-  const { context, page } = await openPage(env.browser);
+async function signInOnce(env: BenchEnv, cpu: number): Promise<SignInRun> {
+  const { context, page } = await openPage(env.browser, cpu);
   try {
     await openLogin(page, env.appUrl);
     await fillLogin(page);
@@ -39,26 +39,29 @@ async function signInOnce(env: BenchEnv): Promise<SignInRun> {
   }
 }
 
+async function signIns(env: BenchEnv, cpu: number, runs: number): Promise<SignInRun[]> {
+  const out: SignInRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await signInOnce(env, cpu);
+    out.push(r);
+    env.log(`  sign-in ×${cpu} run ${i + 1}: tap to home ${r.total.toFixed(0)} ms, login request ${r.roundTrip.toFixed(0)} ms (press held ${r.press.toFixed(0)} ms, not counted)`);
+  }
+  return out;
+}
+
 export async function signInOverhead(env: BenchEnv): Promise<Figure[]> {
   try {
-    await signInOnce(env);
-    const runs: SignInRun[] = [];
-    for (let i = 0; i < env.runs; i++) {
-      const r = await signInOnce(env);
-      runs.push(r);
-      env.log(`  sign-in run ${i + 1}: tap to home ${r.total.toFixed(0)} ms, login request ${r.roundTrip.toFixed(0)} ms (press held ${r.press.toFixed(0)} ms, not counted)`);
-    }
-    const overhead = runs.map((r) => r.total - r.roundTrip);
-    const [lo, hi] = range(overhead);
+    await signInOnce(env, PHONE_CPU);
+    const runs = await signIns(env, PHONE_CPU, env.runs);
+    const desk = await signIns(env, 1, env.notesRuns);
+    const m = (xs: number[]) => median(xs).toFixed(0);
     return [
-      measured(
+      timed(
         NAME,
-        median(overhead),
-        'ms',
+        runs.map((r) => r.total - r.roundTrip),
         BUDGET_MS,
-        runs.length,
-        `tap to home ${median(runs.map((r) => r.total)).toFixed(0)} ms minus request ${median(runs.map((r) => r.roundTrip)).toFixed(0)} ms` +
-          ` (tap to request ${median(runs.map((r) => r.before)).toFixed(0)}, reply to home ${median(runs.map((r) => r.after)).toFixed(0)}); ${lo.toFixed(0)}–${hi.toFixed(0)}`,
+        `×${PHONE_CPU} CPU: tap to home ${m(runs.map((r) => r.total))} ms minus request ${m(runs.map((r) => r.roundTrip))} ms` +
+          ` (tap to request ${m(runs.map((r) => r.before))}, reply to home ${m(runs.map((r) => r.after))}); unthrottled ${m(desk.map((r) => r.total - r.roundTrip))} ms`,
       ),
     ];
   } catch (err) {

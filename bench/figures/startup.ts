@@ -1,58 +1,79 @@
 import type { Browser } from 'playwright-core';
 import type { BenchEnv } from '../lib/env';
-import { openPage, waitMark } from '../lib/page';
+import { openPage, PHONE_CPU, waitMark } from '../lib/page';
 import { failed, measured, type Figure } from '../lib/report';
-import { median, range, round } from '../lib/stats';
+import { median, percentile, range, round } from '../lib/stats';
 
-const NAME = 'web start-up (app ÷ blank)';
+const NAME = 'start-up: login card drawn (app ÷ blank)';
 const BUDGET = 1.5;
 
-/** Navigation start to the frame that shows "MASUK" enabled, in a fresh context (cold cache). */
-async function startUp(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await openPage(browser);
+interface StartUp {
+  /** Navigation start to the first frame that draws the "MASUK" button, enabled and not transparent. */
+  drawn: number;
+  /** To the frame in which the entrance animation has ended (the app only). */
+  settled: number | null;
+}
+
+/** One cold start in a fresh context, the CPU slowed `cpu` times. */
+async function startUp(browser: Browser, url: string, cpu: number, app: boolean): Promise<StartUp> {
+  const { context, page } = await openPage(browser, cpu);
   try {
     // The probe is in place before the first script: the watch starts with the document.
-    await context.addInitScript({ content: 'window.__bench.watch("ready", "buttonEnabled", "MASUK");' });
+    await context.addInitScript({
+      content: `window.__bench.watch("drawn", "buttonVisible", "MASUK");${app ? 'window.__bench.watch("settled", "settled", "[data-testid=login-content]");' : ''}`,
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    return (await waitMark(page, 'ready')).painted;
+    const drawn = (await waitMark(page, 'drawn')).painted;
+    const settled = app ? (await waitMark(page, 'settled')).painted : null;
+    return { drawn, settled };
   } finally {
     await context.close();
   }
 }
 
+/** App and blank page alternated, so that drift on the machine hits both alike. */
+async function ratios(env: BenchEnv, cpu: number, runs: number) {
+  const app: StartUp[] = [];
+  const blank: number[] = [];
+  const ratio: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let a: StartUp;
+    let b: StartUp;
+    if (i % 2 === 0) {
+      a = await startUp(env.browser, env.appUrl, cpu, true);
+      b = await startUp(env.browser, env.blankUrl, cpu, false);
+    } else {
+      b = await startUp(env.browser, env.blankUrl, cpu, false);
+      a = await startUp(env.browser, env.appUrl, cpu, true);
+    }
+    app.push(a);
+    blank.push(b.drawn);
+    ratio.push(a.drawn / b.drawn);
+    env.log(`  start-up ×${cpu} run ${i + 1}: app ${a.drawn.toFixed(0)} ms (animation over at ${a.settled!.toFixed(0)}), blank ${b.drawn.toFixed(0)} ms`);
+  }
+  return { app, blank, ratio };
+}
+
 export async function webStartUp(env: BenchEnv): Promise<Figure[]> {
   try {
     // One untimed pass of each warms the server's file cache and the browser binary.
-    await startUp(env.browser, env.appUrl);
-    await startUp(env.browser, env.blankUrl);
-    const app: number[] = [];
-    const blank: number[] = [];
-    const ratios: number[] = [];
-    for (let i = 0; i < env.runs; i++) {
-      // Alternate the order so that drift on the machine hits both alike.
-      let a: number;
-      let b: number;
-      if (i % 2 === 0) {
-        a = await startUp(env.browser, env.appUrl);
-        b = await startUp(env.browser, env.blankUrl);
-      } else {
-        b = await startUp(env.browser, env.blankUrl);
-        a = await startUp(env.browser, env.appUrl);
-      }
-      app.push(a);
-      blank.push(b);
-      ratios.push(a / b);
-      env.log(`  start-up run ${i + 1}: app ${a.toFixed(0)} ms, blank ${b.toFixed(0)} ms`);
-    }
-    const [lo, hi] = range(ratios);
+    await startUp(env.browser, env.appUrl, PHONE_CPU, true);
+    await startUp(env.browser, env.blankUrl, PHONE_CPU, false);
+    const phone = await ratios(env, PHONE_CPU, env.runs);
+    const desk = await ratios(env, 1, env.notesRuns);
+    const [lo, hi] = range(phone.ratio);
+    const drawn = phone.app.map((a) => a.drawn);
+    const settled = phone.app.map((a) => a.settled!);
     return [
       measured(
         NAME,
-        round(median(ratios), 2),
+        round(median(phone.ratio), 2),
         '×',
         BUDGET,
-        ratios.length,
-        `app ${median(app).toFixed(0)} ms, blank ${median(blank).toFixed(0)} ms; ratios ${lo.toFixed(2)}–${hi.toFixed(2)}`,
+        phone.ratio.length,
+        `×${PHONE_CPU} CPU: app ${median(drawn).toFixed(0)} ms (p95 ${percentile(drawn, 0.95).toFixed(0)}), blank ${median(phone.blank).toFixed(0)} ms; ratios ${lo.toFixed(2)}–${hi.toFixed(2)}; ` +
+          `entrance animation over at ${median(settled).toFixed(0)} ms (p95 ${percentile(settled, 0.95).toFixed(0)}); ` +
+          `unthrottled ${median(desk.ratio).toFixed(2)}× (app ${median(desk.app.map((a) => a.drawn)).toFixed(0)} ms, blank ${median(desk.blank).toFixed(0)} ms)`,
       ),
     ];
   } catch (err) {

@@ -12,8 +12,10 @@ export async function openLogin(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl, { waitUntil: 'commit' });
   await watch(page, 'login-ready', 'buttonEnabled', 'MASUK');
   await waitMark(page, 'login-ready');
+  await watch(page, 'login-settled', 'settled', '[data-testid=login-content]');
+  await waitMark(page, 'login-settled');
   await waitResources(page, 'action=check_version', 1);
-  await sleep(1200);
+  await sleep(300);
 }
 
 export async function fillLogin(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {

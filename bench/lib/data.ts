@@ -3,6 +3,8 @@
  * picker, a photo-like JPEG. Everything is deterministic, so runs compare.
  */
 import jpeg from 'jpeg-js';
+import { ATASAN, JENIS_IZIN } from '../../server/catalog';
+import { DEMO_KETERANGAN, formatDate, formatDateTime, newGroupId, newPhotoName } from '../../server/db';
 
 function prng(seed: number): () => number {
   let s = seed >>> 0;
@@ -15,44 +17,11 @@ function prng(seed: number): () => number {
 const FIRST = ['Agus', 'Budi', 'Citra', 'Dewi', 'Eko', 'Fitri', 'Galih', 'Hendra', 'Indah', 'Joko', 'Kartika', 'Lestari', 'Maya', 'Nur', 'Putri', 'Rudi', 'Siti', 'Teguh', 'Wulan', 'Yoga'];
 const LAST = ['Pratama', 'Santoso', 'Aminah', 'Wijaya', 'Kusuma', 'Hidayat', 'Saputra', 'Permana', 'Lestari', 'Gunawan', 'Hartono', 'Susanto', 'Maulana', 'Rahman', 'Nugroho', 'Setiawan'];
 const DIVISI = ['HRD', 'KASIR', 'ACCOUNTING', 'GUDANG', 'HOUSEWARE', 'KERAMIK', 'PAINT', 'SANITARY', 'TOOLS', 'ELECTRICAL'];
-const JENIS = ['Cuti Tahunan', 'Izin Datang Terlambat', 'Sakit Dengan SKD', 'Izin Tidak Masuk', 'Tukar Shift/Off', 'Cuti 1/2 Hari'];
-const STATUS = ['Menunggu', 'Disetujui', 'Ditolak'];
-const ATASAN = ['GENERAL MANAGER', 'SM/DSM', 'MANAGER HRD', 'SPV GUDANG', 'SPV CS KASIR'];
+const MAKERS = ['Andi Pratama', 'Budi Santoso', 'Siti Aminah'];
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The name on the list card of request i (1-based): unique, so cards can be counted. */
-export const formName = (i: number) => `Pegawai Uji ${String(i).padStart(5, '0')}`;
-export const FORM_NAME_PATTERN = '^Pegawai Uji \\d{5}$';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const wireDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
-/** A list_izin reply's "forms": n requests, newest first, as the server writes them. */
-export function makeForms(n: number, now = new Date()): Record<string, unknown>[] {
-  const rand = prng(5000);
-  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
-  const forms: Record<string, unknown>[] = [];
-  for (let i = 1; i <= n; i++) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - Math.floor((i * 60) / n));
-    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + (rand() < 0.6 ? 0 : 2));
-    const awal = wireDate(day);
-    const akhir = wireDate(end);
-    forms.push({
-      id: n - i + 1,
-      id_group: `IZN-BENCH-${i}`,
-      pegawai_pin: String(20000 + i),
-      nama_pegawai: formName(i),
-      divisi: pick(DIVISI),
-      tanggal_izin: awal === akhir ? awal : `${awal} s/d ${akhir}`,
-      jenis_izin: pick(JENIS),
-      keterangan: rand() < 0.5 ? 'Acara keluarga di luar kota' : '',
-      status: pick(STATUS),
-      tanggal_buat: `${awal} 08:${pad(Math.floor(rand() * 60))}:00`,
-      atasan: pick(ATASAN),
-      gambar: '',
-      nama_pembuat: 'Andi Pratama',
-    });
-  }
-  return forms;
+function randomBytes(rand: () => number, n: number): Uint8Array {
+  return Uint8Array.from({ length: n }, () => Math.floor(rand() * 256));
 }
 
 export interface Pegawai {
@@ -61,7 +30,7 @@ export interface Pegawai {
   divisi: string;
 }
 
-/** A list_pegawai reply's "pegawai": n employees sorted by name, as the server sends them. */
+/** A list_pegawai reply's "pegawai": n employees in the server's order (name, division, pin). */
 export function makePegawai(n: number): Pegawai[] {
   const rand = prng(10000);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
@@ -69,7 +38,58 @@ export function makePegawai(n: number): Pegawai[] {
   for (let i = 0; i < n; i++) {
     list.push({ pegawai_pin: String(30000 + i), pegawai_nama: `${pick(FIRST)} ${pick(LAST)} ${pick(LAST)}`, divisi: pick(DIVISI) });
   }
-  return list.sort((a, b) => a.pegawai_nama.localeCompare(b.pegawai_nama) || a.pegawai_pin.localeCompare(b.pegawai_pin));
+  // The server sorts in SQLite's binary order, not by locale.
+  const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return list.sort((a, b) => cmp(a.pegawai_nama, b.pegawai_nama) || cmp(a.divisi, b.divisi) || cmp(a.pegawai_pin, b.pegawai_pin));
+}
+
+/**
+ * A list_izin reply's "forms": n requests of a company of 2,000 employees, newest
+ * first, with the keys, order and texts the demo server writes: group ids and photo
+ * names made by the server's own rules (about a fifth of the ids and most photo
+ * names hold a digit followed by an "E"), half of the requests with a photo.
+ */
+export function makeForms(n: number, now = new Date()): Record<string, unknown>[] {
+  const rand = prng(5000);
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
+  const staff = makePegawai(2000);
+  const forms: Record<string, unknown>[] = [];
+  // Filed over the last 180 days, the newest first.
+  let created = now.getTime() - 60_000;
+  const step = (180 * DAY_MS) / Math.max(n, 1);
+  for (let i = 0; i < n; i++) {
+    created -= Math.floor(step * (0.5 + rand()));
+    const buat = new Date(created);
+    const awal = new Date(buat.getFullYear(), buat.getMonth(), buat.getDate() + Math.floor(rand() * 8) - 1);
+    const akhir = new Date(awal.getFullYear(), awal.getMonth(), awal.getDate() + (rand() < 0.6 ? 0 : 1 + Math.floor(rand() * 3)));
+    const who = pick(staff);
+    const daysBack = (now.getTime() - created) / DAY_MS;
+    const r = rand();
+    const status = daysBack < 14 ? (r < 0.6 ? 'Menunggu' : r < 0.85 ? 'Disetujui' : 'Ditolak') : r < 0.15 ? 'Menunggu' : r < 0.75 ? 'Disetujui' : 'Ditolak';
+    const tanggalAwal = formatDate(awal);
+    const tanggalAkhir = formatDate(akhir);
+    forms.push({
+      id: n - i,
+      id_group: newGroupId(created, randomBytes(rand, 3)),
+      pegawai_pin: who.pegawai_pin,
+      nama_pegawai: who.pegawai_nama,
+      divisi: who.divisi,
+      tanggal_izin: tanggalAwal === tanggalAkhir ? tanggalAwal : `${tanggalAwal} s/d ${tanggalAkhir}`,
+      jenis_izin: pick(JENIS_IZIN),
+      keterangan: pick(DEMO_KETERANGAN),
+      status,
+      tanggal_buat: formatDateTime(buat),
+      atasan: pick(ATASAN),
+      gambar: rand() < 0.5 ? newPhotoName('.jpg', randomBytes(rand, 16)) : '',
+      nama_pembuat: pick(MAKERS),
+    });
+  }
+  return forms;
+}
+
+/** The text of a successful list_izin reply, as the server sends it. */
+export function listReply(n: number): string {
+  return JSON.stringify({ status: 'success', forms: makeForms(n) });
 }
 
 /** The picker's rule, for checking what the page shows: name or division contains the query, both lower-cased. */

@@ -12,7 +12,9 @@ export interface BenchEnv {
   dataDir: string;
   webDist: string;
   androidDist: string;
-  /** Timed repetitions per figure. */
+  /** Timed repetitions per figure, with the CPU slowed as a phone's. */
   runs: number;
+  /** Repetitions at this machine's own speed, for the notes. */
+  notesRuns: number;
   log(message: string): void;
 }

@@ -11,7 +11,15 @@ export interface Mark {
   seen: number;
   /** When the frame showing it had been painted. */
   painted: number;
+  /** The JS heap in use when it was seen (no collection forced), in bytes. */
+  heap: number | null;
 }
+
+/**
+ * How much slower than this machine the page's main thread runs: a mid-range Android
+ * phone runs JavaScript three to five times slower than a desktop.
+ */
+export const PHONE_CPU = 4;
 
 export interface ResourceTiming {
   name: string;
@@ -20,12 +28,24 @@ export interface ResourceTiming {
   responseEnd: number;
 }
 
-/** A fresh browser context (empty storage and cache) with the page probe installed. */
-export async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export interface OpenPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A fresh browser context (empty storage and cache) with the page probe installed and
+ * the main thread slowed `cpu` times (Chromium's CPU throttling, set before the first
+ * navigation).
+ */
+export async function openPage(browser: Browser, cpu: number): Promise<OpenPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
-  return { context, page };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page, cdp };
 }
 
 /** Evaluates an expression in the page (written as text: this code has no DOM types). */
@@ -33,16 +53,11 @@ export function inPage<T>(page: Page, expression: string): Promise<T> {
   return page.evaluate(expression) as Promise<T>;
 }
 
-export type WatchKind = 'buttonEnabled' | 'textVisible' | 'textMatchVisible' | 'listStarts' | 'inputValue';
+export type WatchKind = 'buttonEnabled' | 'buttonVisible' | 'settled' | 'textVisible' | 'listShows' | 'listShowsAny' | 'inputValue' | 'imageShown';
 
 /** Marks `name` at the first painted frame in which the state holds. */
 export async function watch(page: Page, name: string, kind: WatchKind, arg: string): Promise<void> {
   await inPage(page, `window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(kind)}, ${JSON.stringify(arg)})`);
-}
-
-/** As watch, but looks only from the next input event on. */
-export async function watchAfterInput(page: Page, name: string, kind: WatchKind, arg: string): Promise<void> {
-  await inPage(page, `window.__bench.watchAfterInput(${JSON.stringify(name)}, ${JSON.stringify(kind)}, ${JSON.stringify(arg)})`);
 }
 
 /** Waits for a mark set by watch(). */
@@ -67,33 +82,25 @@ export function inputTime(page: Page, type: 'pointerdown' | 'pointerup' | 'mouse
   return inPage<number | undefined>(page, `window.__bench.inputs[${JSON.stringify(type)}]`);
 }
 
-/** JS heap in use after a full garbage collection, in bytes. */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+export interface InputEvent {
+  type: string;
+  t: number;
+  key?: string;
+}
+
+export function inputLog(page: Page): Promise<InputEvent[]> {
+  return inPage<InputEvent[]>(page, 'window.__bench.inputLog');
+}
+
+/** The longest main-thread task that started in [from, to], ms (0 when none took 50 ms). */
+export async function longestTask(page: Page, from: number, to: number): Promise<number> {
+  const tasks = await inPage<{ start: number; duration: number }[]>(page, 'window.__bench.longTasks');
+  return Math.max(0, ...tasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration));
+}
+
+/** Rows of a list as the listShows watch takes them. */
+export function listRows(container: string, rows: [string, string][], all = false): string {
+  return JSON.stringify({ container, rows, all });
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/**
- * After startSettle and one input: waits until the page is quiet (no DOM change
- * for quietMs) and returns when the frame showing the input's last effect had
- * been painted: the later of the frame after the input event and the frame after
- * the last DOM change.
- */
-export async function settledPaint(page: Page, quietMs = 150, timeoutMs = 10_000): Promise<{ last: number; batches: number }> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const s = await inPage<{ pending: number; last: number | null; batches: number; inputPainted: number | null; now: number } | null>(
-      page,
-      'window.__bench.settleState()',
-    );
-    if (!s) throw new Error('startSettle was not called');
-    const last = Math.max(s.last ?? 0, s.inputPainted ?? 0);
-    if (s.pending === 0 && s.inputPainted !== null && s.now - last >= quietMs) return { last, batches: s.batches };
-    if (Date.now() > deadline) throw new Error(`the page did not settle after the input (${JSON.stringify(s)})`);
-    await sleep(25);
-  }
-}

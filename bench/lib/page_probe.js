@@ -1,6 +1,6 @@
 // Injected into every benchmark page before the app's own scripts. It watches the
-// page for the states that the figures time (a button enabled, a text on view) and
-// notes when the frame showing each state was painted. All times are
+// page, once a frame, for the states that the figures time (a button drawn, a list's
+// first rows on view) and notes when the frame showing each state was painted. All times are
 // performance.now() values: milliseconds since the page's navigation start.
 (() => {
   if (window.__bench) return;
@@ -8,7 +8,6 @@
   const marks = {};
   const watchers = [];
   const inputs = {};
-  let settle = null;
 
   // The frame after the one that shows the current DOM: a task queued from
   // requestAnimationFrame runs once that frame has been handed to the compositor.
@@ -39,15 +38,72 @@
     return out;
   }
 
+  function findButton(label, opaque) {
+    if (!document.body) return false;
+    for (const el of document.querySelectorAll('[role="button"],button')) {
+      const name = (el.getAttribute('aria-label') || el.textContent || '').trim();
+      if (name !== label) continue;
+      if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
+      if (onView(el, opaque)) return true;
+    }
+    return false;
+  }
+
+  // The texts of a list's visible rows, taken once per check of all watches.
+  let rowCache = new Map();
+  function shownRows(container) {
+    if (!rowCache.has(container)) {
+      const box = document.querySelector(container);
+      const shown = box ? [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true)) : null;
+      rowCache.set(container, shown && shown.map((el) => (el.textContent || '').trim()));
+    }
+    return rowCache.get(container);
+  }
+
+  function rowsMatch(shown, rows, all) {
+    if (!shown || shown.length < rows.length || (all && shown.length !== rows.length)) return false;
+    return rows.every(([name, detail], i) => shown[i].startsWith(name) && shown[i].includes(detail));
+  }
+
   const predicates = {
     // A button named `label` (aria-label or text), laid out and not disabled.
     buttonEnabled(label) {
-      if (!document.body) return false;
-      for (const el of document.querySelectorAll('[role="button"],button')) {
-        const name = (el.getAttribute('aria-label') || el.textContent || '').trim();
-        if (name !== label) continue;
-        if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
-        if (onView(el, false)) return true;
+      return findButton(label, false);
+    },
+    // As buttonEnabled, and drawn: neither it nor any ancestor at opacity 0.
+    buttonVisible(label) {
+      return findButton(label, true);
+    },
+    // The element (a CSS selector) and its ancestors fully opaque and without a transform
+    // other than none: an entrance animation has ended.
+    settled(selector) {
+      let el = document.querySelector(selector);
+      if (!el || !onView(el, true)) return false;
+      for (; el && el !== document.documentElement; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (Number(style.opacity) < 1) return false;
+        if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)') return false;
+      }
+      return true;
+    },
+    // The visible rows (role button) of a list start with these [name, detail] pairs; with
+    // `all`, those are all the rows it shows.
+    listShows(json) {
+      const { container, rows, all } = JSON.parse(json);
+      return rowsMatch(shownRows(container), rows, all);
+    },
+    // As listShows for any of several row sets: {container, options: [{rows, all}, …]}.
+    listShowsAny(json) {
+      const { container, options } = JSON.parse(json);
+      const shown = shownRows(container);
+      return options.some((o) => rowsMatch(shown, o.rows, o.all));
+    },
+    // An image whose source starts with `prefix` (blob:, data:, …), loaded and on view.
+    imageShown(prefix) {
+      for (const img of document.querySelectorAll('img')) {
+        if (!img.currentSrc.startsWith(prefix) || !img.complete || img.naturalWidth === 0) continue;
+        const box = img.parentElement;
+        if (box && onView(box, true)) return true;
       }
       return false;
     },
@@ -55,34 +111,20 @@
     textVisible(text) {
       return textElements((t) => t === text).some((el) => onView(el, true));
     },
-    // The rows of a list, in order, start with the given [name, detail] pairs (on view).
-    listStarts(json) {
-      const { container, rows } = JSON.parse(json);
-      const box = document.querySelector(container);
-      if (!box) return false;
-      const shown = [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true));
-      if (shown.length < rows.length) return false;
-      return rows.every(([name, detail], i) => {
-        const text = (shown[i].textContent || '').trim();
-        return text.startsWith(name) && text.includes(detail);
-      });
-    },
     // The focused field holds exactly this text.
     inputValue(text) {
       const el = document.activeElement;
       return !!el && 'value' in el && el.value === text;
     },
-    // Any text element matching the pattern, on view.
-    textMatchVisible(source) {
-      const re = new RegExp(source);
-      return textElements((t) => re.test(t)).some((el) => onView(el, true));
-    },
   };
 
-  function check() {
+  // Called from a frame's requestAnimationFrame (inFrame): the frame being made shows
+  // the DOM as it is now, and a task posted now runs once that frame has been painted.
+  // Checking once a frame (not on every DOM change) forces no extra layouts.
+  function check(inFrame) {
+    rowCache = new Map();
     for (let i = watchers.length - 1; i >= 0; i--) {
       const w = watchers[i];
-      if (w.afterInput && !w.armed) continue;
       let ok = false;
       try {
         ok = predicates[w.kind](w.arg);
@@ -92,92 +134,76 @@
       if (!ok) continue;
       watchers.splice(i, 1);
       const seen = performance.now();
-      afterPaint((painted) => {
-        marks[w.name] = { seen, painted };
-      });
+      // The JS heap as the page holds it at that moment, garbage included (precise
+      // with Chromium's --enable-precise-memory-info).
+      const heap = performance.memory ? performance.memory.usedJSHeapSize : null;
+      const done = (painted) => {
+        marks[w.name] = { seen, painted, heap };
+      };
+      if (inFrame) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now());
+        channel.port2.postMessage(null);
+      } else {
+        afterPaint(done);
+      }
     }
   }
 
   function poll() {
-    if (watchers.length) check();
+    if (watchers.length) check(true);
     requestAnimationFrame(poll);
   }
 
-  function observe() {
-    new MutationObserver((records) => {
-      if (watchers.length) check();
-      if (settle && records.some((r) => r.type !== 'attributes')) {
-        const s = settle;
-        s.pending++;
-        afterPaint((painted) => {
-          s.pending--;
-          s.last = painted;
-          s.batches++;
-        });
-      }
-    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
-    requestAnimationFrame(poll);
+  // Every input in order: keys typed without waiting are matched to their effects.
+  const inputLog = [];
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'keydown', 'click', 'change']) {
+    addEventListener(
+      type,
+      (e) => {
+        inputs[type] = e.timeStamp;
+        inputLog.push({ type, t: e.timeStamp, key: e.key });
+      },
+      { capture: true },
+    );
   }
 
-  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'keydown', 'click']) {
-    addEventListener(type, (e) => (inputs[type] = e.timeStamp), { capture: true });
+  // Main-thread tasks of 50 ms and more, from the start.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser.
   }
-  // Bubbling to the window comes after React's own listener on its root, which has
-  // rendered a discrete event's update by then: a watch armed by this input is
-  // checked against the DOM as the input left it.
-  addEventListener('input', () => {
-    let any = false;
-    for (const w of watchers) {
-      if (w.afterInput && !w.armed) {
-        w.armed = true;
-        any = true;
-      }
-    }
-    if (any) check();
-  });
-
-  // A text change re-renders in the same task (or its microtasks): the frame after
-  // it shows the result unless the app defers the work, which later DOM changes show.
-  addEventListener(
-    'input',
-    () => {
-      const s = settle;
-      if (!s) return;
-      s.pending++;
-      afterPaint((painted) => {
-        s.pending--;
-        s.inputPainted = painted;
-      });
-    },
-    { capture: true },
-  );
-
-  if (document.documentElement) observe();
-  else document.addEventListener('readystatechange', observe, { once: true });
+  requestAnimationFrame(poll);
 
   window.__bench = {
     marks,
     inputs,
+    inputLog,
+    longTasks,
     watch(name, kind, arg) {
       delete marks[name];
       watchers.push({ name, kind, arg });
       check();
     },
-    // Like watch, but only from the next input event on (the state may hold already).
-    watchAfterInput(name, kind, arg) {
-      delete marks[name];
-      watchers.push({ name, kind, arg, afterInput: true, armed: false });
-    },
-    // Starts noting the paint after every DOM change (not attribute-only ones).
-    startSettle() {
-      settle = { pending: 0, last: null, batches: 0, inputPainted: null, since: performance.now() };
-    },
-    settleState() {
-      return settle && { pending: settle.pending, last: settle.last, batches: settle.batches, inputPainted: settle.inputPainted, now: performance.now() };
-    },
-    count(source) {
-      const re = new RegExp(source);
-      return textElements((t) => re.test(t)).length;
+    // Keys typed one after the other without waiting: input k (from 0) arms "char-k",
+    // the field showing prefixes[k], and "rows-k", the list showing the rows of that
+    // prefix or of a later one (a later key may overtake an earlier one's rows).
+    typing(json) {
+      const { prefixes, rowSets, container } = JSON.parse(json);
+      let k = 0;
+      addEventListener('input', () => {
+        const i = k++;
+        if (i >= prefixes.length) return;
+        delete marks[`char-${i}`];
+        delete marks[`rows-${i}`];
+        watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i] });
+        watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }) });
+        check();
+      });
     },
     resources(part) {
       return performance

@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Icon, Menu, TouchableRipple } from 'react-native-paper';
+import { useBackPress } from '../hooks/use_back_press';
 import { inputFrame, palette, TOUCH_TARGET, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
@@ -59,6 +60,9 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
     setOpen(next);
     return true;
   }, []);
+  // Paper's menu closes itself on Android's back but lets the press through to the page
+  // below, which would close too: take the press while the menu is open.
+  useBackPress(open, () => toggle(false));
 
   const selected = options.find((o) => o.value === value && value !== '');
   const shown = selected?.label ?? hint ?? '';
@@ -96,7 +100,8 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
       anchor={anchor}
     >
       <View role="menu" aria-label={accessibilityLabel}>
-        <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }}>
+        {/* The menu may open over a form whose keyboard is up: an entry takes the first tap. */}
+        <ScrollView style={{ maxHeight: Math.max(200, height * 0.5) }} keyboardShouldPersistTaps="handled">
           {options.map((o) => (
             <MenuOption
               key={o.value}

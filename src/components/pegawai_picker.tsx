@@ -15,6 +15,7 @@ import {
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useBackPress } from '../hooks/use_back_press';
 import {
   entryText,
   filterPegawaiIndex,
@@ -74,6 +75,8 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
     },
     close: () => sheetRef.current?.dismiss(),
   }));
+  // The sheet draws no window of its own: Android's back closes it, not the page below.
+  useBackPress(open, () => sheetRef.current?.dismiss());
   useWebEscape(open, sheetRef);
   const renderBackdrop = useCallback(
     (backdrop: BottomSheetBackdropProps) => (

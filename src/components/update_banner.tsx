@@ -2,9 +2,9 @@ import React from 'react';
 import { View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import type { UpdateOffer } from '../services/check_version';
+import { AppIcon } from '../theme/app_icons';
 import { shapes } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 
 const BUTTON_TOUCH_MARGIN = 4;

@@ -17,18 +17,18 @@ export class FormIzin {
 
   /** Builds a record from one decoded object of a list reply; never fails. */
   static fromJson(json: Record<string, unknown>): FormIzin {
-    const text = (key: string): string =>
-      FormIzin._parseString(Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined);
-    const status = text('status');
+    // A list may hold tens of thousands of these: no closures, and strings (nearly
+    // every value) taken as they are.
+    const status = textOf(json, 'status');
     return new FormIzin(
-      text('nama_pegawai'),
-      text('divisi'),
-      text('tanggal_izin'),
-      text('jenis_izin'),
-      text('keterangan'),
+      textOf(json, 'nama_pegawai'),
+      textOf(json, 'divisi'),
+      textOf(json, 'tanggal_izin'),
+      textOf(json, 'jenis_izin'),
+      textOf(json, 'keterangan'),
       status === '' ? DEFAULT_STATUS : status,
-      text('tanggal_buat'),
-      text('atasan'),
+      textOf(json, 'tanggal_buat'),
+      textOf(json, 'atasan'),
     );
   }
 
@@ -40,6 +40,15 @@ export class FormIzin {
   static _parseString(value: unknown): string {
     return jsonValueText(value);
   }
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The text of one of the object's own keys, as `_parseString` gives it. */
+function textOf(json: Record<string, unknown>, key: string): string {
+  if (!hasOwn.call(json, key)) return '';
+  const value = json[key];
+  return typeof value === 'string' ? value : FormIzin._parseString(value);
 }
 
 /**

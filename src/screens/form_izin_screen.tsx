@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -10,6 +10,7 @@ import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { DiscardDialog } from '../components/discard_dialog';
 import { choiceFieldName, DropdownField } from '../components/dropdown_field';
+import { KeyboardAwareScroll } from '../components/keyboard_aware';
 import { useMessageBar } from '../components/message_bar';
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../components/pegawai_picker';
 import { PhotoAttachment } from '../components/photo_attachment';
@@ -192,7 +193,7 @@ function FormIzinForm() {
     <View style={styles.screen}>
       <AppBar title="Buat Form Izin" onBack={() => navigation.goBack()} />
       <ScreenState view={view} testID="form-izin">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={styles.content}>
           {_buildSection(
             'Nama Pegawai',
             <>
@@ -298,7 +299,7 @@ function FormIzinForm() {
           >
             {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
           </Button>
-        </ScrollView>
+        </KeyboardAwareScroll>
       </ScreenState>
       {picker}
       <PegawaiPicker

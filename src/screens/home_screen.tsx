@@ -4,10 +4,10 @@ import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { AppIcon, type IconName } from '../components/app_icon';
 import { AppText, endWord } from '../components/app_text';
 import { userInitial } from '../models/user_initial';
 import type { RootStackParamList } from '../navigation/types';
+import { AppIcon, type AppIconName as IconName } from '../theme/app_icons';
 import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 

@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   Image,
-  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -15,8 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { AppIcon, type IconName } from '../components/app_icon';
 import { AppText } from '../components/app_text';
+import { KeyboardAwareScroll } from '../components/keyboard_aware';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
 import { useServices } from '../hooks/app_services';
@@ -29,6 +28,7 @@ import { openWebAddress } from '../platform/open_url';
 import { describeError, readLoginReply } from '../services/api_replies';
 import type { ApiResult } from '../services/api_service';
 import type { UpdateOffer } from '../services/check_version';
+import { AppIcon, type AppIconName as IconName } from '../theme/app_icons';
 import { iconButtonTarget, shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
@@ -313,14 +313,14 @@ export function LoginScreen() {
         style={StyleSheet.absoluteFill}
       />
       <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll contentContainerStyle={styles.scroll}>
           <Animated.View onLayout={entrance.onLayout} style={entrance.style} testID="login-content">
             {_buildHeader()}
             {_buildLoginCard()}
             {_buildUpdateBanner()}
             {_buildVersionInfo()}
           </Animated.View>
-        </ScrollView>
+        </KeyboardAwareScroll>
       </SafeAreaView>
     </View>
   );

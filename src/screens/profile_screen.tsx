@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
-import { AppIcon, type IconName } from '../components/app_icon';
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
 import { ConfirmDialog } from '../components/confirm_dialog';
 import { useServices } from '../hooks/app_services';
 import { useMounted } from '../hooks/use_mounted';
 import { userInitial } from '../models/user_initial';
+import { AppIcon, type AppIconName as IconName } from '../theme/app_icons';
 import { cardSurface, shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 

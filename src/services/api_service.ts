@@ -6,19 +6,20 @@
  */
 import { ApiConfig } from '../config/api_config';
 import {
+  decodeBody,
   describeNetworkFailure,
   fetchComplete,
   globalFetch,
   InvalidUrlError,
   MAX_REPLY_BYTES,
   neverSent,
-  readJson,
+  nextTask,
   ReplyTooLargeError,
   TimeoutError,
   type CompleteResponse,
   type FetchFunction,
 } from './http';
-import { formFieldText, isJsonObject, stringifyJson, type JsonObject } from './json';
+import { formFieldText, isJsonObject, parseJson, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
 import { isAbsoluteHttpUrl } from './uri';
 
@@ -66,6 +67,9 @@ function failureText(base: string, error: unknown, alwaysDescribe: boolean): str
   }
   return base;
 }
+
+/** Replies from this size on are read in a task of their own. */
+const LARGE_REPLY_BYTES = 1_000_000;
 
 /**
  * Checks and parses a built URL. It must be an absolute http(s) URL with a host:
@@ -118,8 +122,23 @@ export class ApiService {
 
   /** Decodes a complete reply: its JSON object, or "Response tidak valid: ". */
   static _parseResponse(response: CompleteResponse): ApiResult {
+    const text = ApiService._decode(response);
+    return text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
+  }
+
+  /** The reply's text by its Content-Type, or null for bytes invalid in its charset. */
+  private static _decode(response: CompleteResponse): string | null {
     try {
-      const value = readJson(response);
+      return decodeBody(response.body, response.contentType);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The JSON object of a reply's text, or "Response tidak valid: ". */
+  private static _read(text: string): ApiResult {
+    try {
+      const value = parseJson(text);
       return isJsonObject(value) ? value : errorResult(MESSAGE_INVALID_RESPONSE);
     } catch {
       return errorResult(MESSAGE_INVALID_RESPONSE);
@@ -139,7 +158,17 @@ export class ApiService {
     } catch (error) {
       return { result: errorResult(failure(error)), failure: error };
     }
-    return { result: ApiService._parseResponse(response) };
+    if (response.body.length < LARGE_REPLY_BYTES) return { result: ApiService._parseResponse(response) };
+    // Decoding and reading a reply this large holds the main thread for a while (a
+    // list of 50,000 requests: 18 MB): decoding, reading and the caller's work on the
+    // result each come in a task of their own, so that the page can draw and take
+    // input between them.
+    await nextTask();
+    const text = ApiService._decode(response);
+    await nextTask();
+    const result = text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
+    await nextTask();
+    return { result };
   }
 
   async login(username: string, password: string): Promise<ApiResult> {

@@ -425,6 +425,31 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
   return codeUnitsToString(units, n);
 }
 
+/**
+ * Resolves in a later task of the event loop (not a microtask), so that whatever
+ * is waiting, a frame to draw or an input, gets its turn first.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'function') {
+      // Browsers and Node have it (with port typings of their own); Hermes does not.
+      const channel = new MessageChannel() as unknown as {
+        port1: { onmessage: (() => void) | null; close(): void };
+        port2: { postMessage(message: null): void };
+      };
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    } else if (typeof setImmediate === 'function') {
+      setImmediate(resolve);
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}
+
 /** Decodes a complete reply body by its Content-Type and parses it as JSON. Throws on failure. */
 export function readJson(response: CompleteResponse): unknown {
   return parseJson(decodeBody(response.body, response.contentType));

@@ -10,19 +10,109 @@ export { LosslessNumber, isLosslessNumber };
 
 const INTEGER_LITERAL = /^-?[0-9]+$/;
 
-function parseNumber(text: string): number | LosslessNumber {
-  const value = Number(text);
-  if (INTEGER_LITERAL.test(text)) {
-    return Number.isSafeInteger(value) ? value : new LosslessNumber(text);
-  }
-  if (Number.isFinite(value) && !Number.isInteger(value)) return value;
-  return new LosslessNumber(text);
+/**
+ * Whether a plain JS number would not keep this number literal as written: an
+ * integer beyond the safe range, or a number written with a fraction or an exponent
+ * whose value is integral (3.0, 1e2) or out of range.
+ */
+export function keepsWrittenForm(literal: string): boolean {
+  const value = Number(literal);
+  if (INTEGER_LITERAL.test(literal)) return !Number.isSafeInteger(value);
+  return !Number.isFinite(value) || Number.isInteger(value);
 }
 
-// Number literals that a plain JS number would not keep as written: a fraction of
-// zeros (3.0), an exponent, or 16 digits and more. Matches inside strings too, which
-// only sends that text the slower way.
-const MAY_NEED_LOSSLESS = /[0-9]\.0+(?![0-9])|[0-9][eE]|[0-9]{16,}/;
+function parseNumber(text: string): number | LosslessNumber {
+  return keepsWrittenForm(text) ? new LosslessNumber(text) : Number(text);
+}
+
+// One step of a run of JSON text that needs no written form kept: any characters but
+// quotes, digits and "-" (structure, white space, true, false, null), then a whole
+// string, or a number that a JS number keeps as written: an integer of at most 15
+// digits, or a short fraction with a digit other than 0 (2.5, 0.05; never 3.0). The
+// run is taken up to 512 steps at a time (a bound on the regular-expression engine's
+// stack). It stops at the end of the text, at any other number, and at text that is
+// not JSON.
+const PLAIN_RUN =
+  /(?:[^"0-9-]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?(?:0|[1-9][0-9]{0,14})(?![0-9.eE])|-?(?:0|[1-9][0-9]{0,6})\.(?=[0-9]{0,6}[1-9])[0-9]{1,7}(?![0-9eE]))){0,512}[^"0-9-]*/y;
+// A JSON number literal where a run stopped.
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+
+/** A number token of the text: [start, end) of its literal. */
+type Span = [number, number];
+
+/**
+ * The number tokens of a JSON text, outside strings, whose written form a JS number
+ * would not keep, in text order; null for text that is not JSON. The text is walked
+ * by the regular-expression engine, strings and plain numbers included; only a
+ * number that may need its written form comes back here to be decided.
+ */
+function writtenFormSpans(text: string): Span[] | null {
+  const spans: Span[] = [];
+  let at = 0;
+  for (;;) {
+    PLAIN_RUN.lastIndex = at;
+    PLAIN_RUN.exec(text);
+    const stop = PLAIN_RUN.lastIndex;
+    if (stop >= text.length) return spans;
+    if (stop > at) {
+      at = stop;
+      continue;
+    }
+    NUMBER.lastIndex = at;
+    const number = NUMBER.exec(text);
+    if (number === null) return null;
+    const end = at + number[0].length;
+    if (keepsWrittenForm(number[0])) spans.push([at, end]);
+    at = end;
+  }
+}
+
+/** The numbers of a JSON text that are read as a `LosslessNumber`, in text order (for tests and tools). */
+export function writtenFormNumbers(text: string): string[] {
+  return (writtenFormSpans(text) ?? []).map(([start, end]) => text.slice(start, end));
+}
+
+// A string that JSON.parse gives only for the escape "\u0000" at the start of a
+// string: the place holder of a number that keeps its written form.
+const PLACE_HOLDER = 0;
+
+/**
+ * JSON.parse with each of the spans replaced by a place holder string, which is then
+ * swapped for the `LosslessNumber` of its literal.
+ */
+function parseKeeping(text: string, spans: readonly Span[]): unknown {
+  const numbers: LosslessNumber[] = [];
+  let rewritten = '';
+  let from = 0;
+  for (const [start, end] of spans) {
+    rewritten += `${text.slice(from, start)}"\\u0000${numbers.length}"`;
+    numbers.push(new LosslessNumber(text.slice(start, end)));
+    from = end;
+  }
+  rewritten += text.slice(from);
+  const root: unknown = JSON.parse(rewritten);
+
+  const swap = (value: unknown): unknown =>
+    typeof value === 'string' && value.charCodeAt(0) === PLACE_HOLDER ? numbers[Number(value.slice(1))] : value;
+  if (typeof root !== 'object' || root === null) return swap(root);
+  // Iterative, so that deep nesting (which JSON.parse accepts) cannot overflow the stack.
+  let left = numbers.length;
+  const stack: object[] = [root];
+  while (stack.length > 0 && left > 0) {
+    const node = stack.pop() as Record<string, unknown> | unknown[];
+    const keys: (string | number)[] = Array.isArray(node) ? node.map((_, i) => i) : Object.keys(node);
+    for (const key of keys) {
+      const value = (node as Record<string | number, unknown>)[key];
+      if (typeof value === 'object' && value !== null) {
+        stack.push(value);
+      } else if (typeof value === 'string' && value.charCodeAt(0) === PLACE_HOLDER) {
+        (node as Record<string | number, unknown>)[key] = numbers[Number(value.slice(1))];
+        left--;
+      }
+    }
+  }
+  return root;
+}
 
 /**
  * Parses JSON text. Throws a SyntaxError for text that is not JSON. A duplicate key
@@ -30,8 +120,11 @@ const MAY_NEED_LOSSLESS = /[0-9]\.0+(?![0-9])|[0-9][eE]|[0-9]{16,}/;
  */
 export function parseJson(text: string): unknown {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  // Most replies hold no such number: the built-in parser reads them several times faster.
-  if (!MAY_NEED_LOSSLESS.test(body)) return JSON.parse(body);
+  const spans = writtenFormSpans(body);
+  // Nearly every reply (and text that is not JSON, for the built-in parser's error).
+  if (spans === null || spans.length === 0) return JSON.parse(body);
+  // The place holders must not meet a string of the reply that starts the same way.
+  if (!body.includes('\\u0000')) return parseKeeping(body, spans);
   return parse(body, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,

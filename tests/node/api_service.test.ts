@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { API_PATH, ApiConfig } from '../../src/config/api_config';
 import { ApiService } from '../../src/services/api_service';
-import { parseJson } from '../../src/services/json';
+import { jsonValueText, parseJson } from '../../src/services/json';
 import {
   closedOrigin,
   headerPairs,
@@ -139,6 +139,33 @@ describe('ApiService against a real server', () => {
     assert.equal(server.requests[0].url, `${API}?action=list_izin&token=t&status=pending&start_date=2031-01-01&end_date=2031-03-31`);
     assert.equal(server.requests[1].url, `${API}?action=list_izin&token=t&status=all`);
     assert.deepEqual(ownHeaders(server.requests[0]), FIXED);
+  });
+
+  test('getListIzin: a reply of megabytes is read whole, in a task of its own', async () => {
+    const forms = Array.from({ length: 8000 }, (_, i) => ({ id: i, id_group: `IZN-MXV0Q328-${String(i % 1000).padStart(3, '0')}E2D`, keterangan: 'x'.repeat(120) }));
+    const text = JSON.stringify({ status: 'success', forms }).replace('"id":7999,', '"id":7999.0,');
+    assert.ok(text.length > 1_000_000);
+    server.setHandler(reply(200, 'application/json; charset=utf-8', text));
+    const result = await api.getListIzin('t', 'all', '', '');
+    const read = result.forms as Record<string, unknown>[];
+    assert.equal(result.status, 'success');
+    assert.equal(read.length, 8000);
+    assert.equal(read[123].id_group, 'IZN-MXV0Q328-123E2D');
+    assert.equal(jsonValueText(read[7999].id), '7999.0');
+
+    // From memory, the whole exchange could finish within one task; a task queued
+    // meanwhile runs before the caller goes on, for a large reply only.
+    const bytes = new TextEncoder().encode(text);
+    const fromMemory = (async () => ({
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json' }),
+      arrayBuffer: async () => bytes.buffer,
+    })) as unknown as typeof fetch;
+    const order: string[] = [];
+    const pending = new ApiService('http://memory.invalid', { fetch: fromMemory }).getListIzin('t', 'all', '', '').then(() => order.push('result'));
+    setImmediate(() => order.push('task'));
+    await pending;
+    assert.deepEqual(order, ['task', 'result']);
   });
 
   test('the URI parser percent-encodes a space in the query; nothing else is encoded', async () => {

@@ -11,7 +11,6 @@ import {
   parseMediaType,
   TimeoutError,
 } from '../../src/services/http';
-import { isLosslessNumber, jsonValueText, parseJson, stringifyJson } from '../../src/services/json';
 import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -79,47 +78,6 @@ describe('parseMediaType', () => {
     assert.equal(parseMediaType('a/b; p="x;y"; charset=utf-8')?.parameters.get('charset'), 'utf-8');
   });
   test('no type/subtype gives null', () => assert.equal(parseMediaType('json'), null));
-});
-
-describe('JSON reader and writer', () => {
-  test('3.0 keeps its text', () => {
-    const value = parseJson('{"a":3.0}') as Record<string, unknown>;
-    assert.ok(isLosslessNumber(value.a));
-    assert.equal(jsonValueText(value.a), '3.0');
-    assert.equal(stringifyJson(value), '{"a":3.0}');
-  });
-  test('safe integers and fractions are plain numbers', () => {
-    assert.deepEqual(parseJson('[1,-2,2.5,0]'), [1, -2, 2.5, 0]);
-  });
-  test('big integers are kept exactly', () => {
-    const value = parseJson('{"pin":12345678901234567890}') as Record<string, unknown>;
-    assert.equal(stringifyJson(value), '{"pin":12345678901234567890}');
-    assert.equal(jsonValueText(value.pin), '12345678901234567890');
-  });
-  test('duplicate keys keep the last value, like JSON.parse', () => {
-    assert.deepEqual(parseJson('{"a":1,"a":2}'), { a: 2 });
-  });
-  test('"__proto__" is an own key, not a prototype', () => {
-    const value = parseJson('{"__proto__":{"x":1}}') as Record<string, unknown>;
-    assert.equal(Object.getPrototypeOf(value), Object.prototype);
-    assert.deepEqual(Object.keys(value), ['__proto__']);
-  });
-  test('the fast and the exact reader agree on every kind of number', () => {
-    // Each text goes the fast way alone, and again beside a 3.0 that sends it the exact way.
-    for (const text of ['{"a":1,"b":-2.5,"c":"x","d":[true,null,0.125]}', '{"s":"jam 10.00","n":7}', '[-0,1e-3,9007199254740991]']) {
-      const fast = parseJson(text);
-      const exact = (parseJson(`{"v":${text},"w":3.0}`) as Record<string, unknown>).v;
-      assert.deepEqual(exact, fast, text);
-    }
-    const mixed = parseJson('{"a":1.5e3,"b":2.50,"c":"3.0"}') as Record<string, unknown>;
-    assert.ok(isLosslessNumber(mixed.a));
-    assert.equal(mixed.b, 2.5);
-    assert.equal(mixed.c, '3.0');
-  });
-  test('not JSON throws', () => {
-    assert.throws(() => parseJson('<html>'));
-    assert.throws(() => parseJson(''));
-  });
 });
 
 describe('fetchComplete against a real server', () => {

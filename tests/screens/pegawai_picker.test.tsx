@@ -10,6 +10,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../../src/components/pegawai_picker';
 import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../../src/models/pegawai';
 import { palette } from '../../src/theme/app_theme';
+import { renderedBy } from './support/fibers';
 import { withProviders } from './support/render_screen';
 
 const PEGAWAI: PegawaiEntry[] = [
@@ -43,15 +44,6 @@ function PickerPage() {
 async function openPicker() {
   await fireEvent.press(screen.getByLabelText('Pilih pegawai'));
   return screen.findByLabelText('Cari nama atau divisi');
-}
-
-/** Whether a host element was rendered by the given component. */
-function renderedBy(element: unknown, component: unknown): boolean {
-  type Fiber = { elementType?: unknown; type?: unknown; return: Fiber | null };
-  for (let f = (element as { unstable_fiber: Fiber | null }).unstable_fiber; f !== null; f = f.return) {
-    if (f.elementType === component || f.type === component) return true;
-  }
-  return false;
 }
 
 const rows = () => screen.queryAllByRole('button', { name: /, / }).map((r) => r.props.accessibilityLabel);
