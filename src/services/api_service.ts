@@ -5,8 +5,8 @@
  * ends: each has a time limit over headers and body, and a reply is read up to a cap.
  */
 import { ApiConfig } from '../config/api_config';
+import { decodeBody } from './body_text';
 import {
-  decodeBody,
   describeNetworkFailure,
   fetchComplete,
   globalFetch,

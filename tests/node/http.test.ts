@@ -1,16 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  decodeBody,
-  decodeUtf8,
-  decodeUtf8Own,
-  CharsetError,
-  fetchComplete,
-  globalFetch,
-  parseMediaType,
-  TimeoutError,
-} from '../../src/services/http';
+import { CharsetError, decodeBody, decodeUtf8, decodeUtf8Own, parseMediaType } from '../../src/services/body_text';
+import { fetchComplete, globalFetch, TimeoutError } from '../../src/services/http';
 import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
