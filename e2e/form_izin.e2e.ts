@@ -89,21 +89,22 @@ async function expectFiledAndClosed(): Promise<void> {
   await page.getByText('Buat Form Izin').first().waitFor();
 }
 
-/** A 3000 × 2000 JPEG, as a phone camera would give. */
-function largeJpeg(): Buffer {
-  const width = 3000;
-  const height = 2000;
+/** A JPEG (quality 90) of the given size whose pixel at x, y has the colour `rgb(x, y)`. */
+function jpegOf(width: number, height: number, rgb: (x: number, y: number) => [number, number, number]): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      data[i] = (x * 255) / width;
-      data[i + 1] = (y * 255) / height;
-      data[i + 2] = ((x + y) >> 4) & 0xff;
+      [data[i], data[i + 1], data[i + 2]] = rgb(x, y);
       data[i + 3] = 255;
     }
   }
   return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+/** A 3000 × 2000 JPEG, as a phone camera would give. */
+function largeJpeg(): Buffer {
+  return jpegOf(3000, 2000, (x, y) => [(x * 255) / 3000, (y * 255) / 2000, ((x + y) >> 4) & 0xff]);
 }
 
 /**
@@ -112,19 +113,7 @@ function largeJpeg(): Buffer {
  * to show"), so that it shows 2000 × 3000 with red on top.
  */
 function sidewaysJpeg(): Buffer {
-  const width = 3000;
-  const height = 2000;
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      data[i] = x < width / 2 ? 220 : 20;
-      data[i + 1] = 20;
-      data[i + 2] = x < width / 2 ? 20 : 220;
-      data[i + 3] = 255;
-    }
-  }
-  const plain = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+  const plain = jpegOf(3000, 2000, (x) => (x < 1500 ? [220, 20, 20] : [20, 20, 220]));
   // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
   const exif = Buffer.from([
     0xff, 0xe1, 0x00, 0x22, ...Buffer.from('Exif\0\0', 'latin1'),
