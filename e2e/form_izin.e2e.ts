@@ -89,21 +89,61 @@ async function expectFiledAndClosed(): Promise<void> {
   await page.getByText('Buat Form Izin').first().waitFor();
 }
 
-/** A 3000 × 2000 JPEG, as a phone camera would give. */
-function largeJpeg(): Buffer {
-  const width = 3000;
-  const height = 2000;
+/** A JPEG (quality 90) of the given size whose pixel at x, y has the colour `rgb(x, y)`. */
+function jpegOf(width: number, height: number, rgb: (x: number, y: number) => [number, number, number]): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      data[i] = (x * 255) / width;
-      data[i + 1] = (y * 255) / height;
-      data[i + 2] = ((x + y) >> 4) & 0xff;
+      [data[i], data[i + 1], data[i + 2]] = rgb(x, y);
       data[i + 3] = 255;
     }
   }
   return Buffer.from(jpeg.encode({ data, width, height }, 90).data);
+}
+
+/** A 3000 × 2000 JPEG, as a phone camera would give. */
+function largeJpeg(): Buffer {
+  return jpegOf(3000, 2000, (x, y) => [(x * 255) / 3000, (y * 255) / 2000, ((x + y) >> 4) & 0xff]);
+}
+
+/**
+ * A photo as a phone held upright takes it: 3000 × 2000 pixels stored sideways, red
+ * on the left and blue on the right, with the EXIF orientation 6 ("turn 90° clockwise
+ * to show"), so that it shows 2000 × 3000 with red on top.
+ */
+function sidewaysJpeg(): Buffer {
+  const plain = jpegOf(3000, 2000, (x) => (x < 1500 ? [220, 20, 20] : [20, 20, 220]));
+  // APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) = 6.
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, ...Buffer.from('Exif\0\0', 'latin1'),
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+    0x00, 0x00, 0x00, 0x00,
+  ]);
+  return Buffer.concat([plain.subarray(0, 2), exif, plain.subarray(2)]);
+}
+
+/** Fills the form, picks the photo from the file chooser, sends it; resolves with the stored photo, decoded. */
+async function fileWithPhoto(keterangan: string, photo: Buffer, name: string): Promise<{ width: number; height: number; data: Uint8Array }> {
+  await openForm();
+  await fillForm({ search: 'siti', row: 'Siti Aminah, ACCOUNTING', keterangan });
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+  await page.getByRole('button', { name: 'Hapus' }).waitFor({ timeout: 30_000 });
+  await page.getByLabel('Lampiran').waitFor();
+
+  await page.getByRole('button', { name: 'KIRIM' }).click();
+  await expectFiledAndClosed();
+
+  const stored = await storedWith(keterangan);
+  assert.equal(stored.length, 1);
+  assert.equal(stored[0].nama_pegawai, 'Siti Aminah');
+  assert.equal(stored[0].tanggal_izin, FILED_DAY);
+  assert.match(stored[0].gambar, /\.jpg$/);
+  return jpeg.decode(readFileSync(join(demo!.dataDir, 'uploads', stored[0].gambar)), { useTArray: true });
 }
 
 test('a request without a photo is filed for the chosen employee on the local day', async () => {
@@ -126,26 +166,19 @@ test('a request without a photo is filed for the chosen employee on the local da
 });
 
 test('a large photo from the file chooser is reduced to fit 1200 × 1200 before it is sent', async () => {
-  const keterangan = 'Surat dokter terlampir';
-  await openForm();
-  await fillForm({ search: 'siti', row: 'Siti Aminah, ACCOUNTING', keterangan });
-
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pilih Gambar' }).click();
-  await (await chooser).setFiles({ name: 'skd.jpg', mimeType: 'image/jpeg', buffer: largeJpeg() });
-  await page.getByRole('button', { name: 'Hapus' }).waitFor({ timeout: 30_000 });
-  await page.getByLabel('Lampiran').waitFor();
-
-  await page.getByRole('button', { name: 'KIRIM' }).click();
-  await expectFiledAndClosed();
-
-  const stored = await storedWith(keterangan);
-  assert.equal(stored.length, 1);
-  assert.equal(stored[0].nama_pegawai, 'Siti Aminah');
-  assert.equal(stored[0].tanggal_izin, FILED_DAY);
-  assert.match(stored[0].gambar, /\.jpg$/);
-  const upload = jpeg.decode(readFileSync(join(demo!.dataDir, 'uploads', stored[0].gambar)), { useTArray: true });
+  const upload = await fileWithPhoto('Surat dokter terlampir', largeJpeg(), 'skd.jpg');
   assert.deepEqual([upload.width, upload.height], [1200, 800]);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('a photo stored sideways with its EXIF orientation is sent upright', async () => {
+  const upload = await fileWithPhoto('Foto dari ponsel', sidewaysJpeg(), 'IMG_20250305_003000.jpg');
+  assert.deepEqual([upload.width, upload.height], [800, 1200]);
+  // Red on top, blue below, as the phone showed it.
+  const at = (x: number, y: number) => Array.from(upload.data.subarray((y * upload.width + x) * 4, (y * upload.width + x) * 4 + 3));
+  const red = (rgb: number[]) => rgb[0] > 150 && rgb[2] < 100;
+  const blue = (rgb: number[]) => rgb[2] > 150 && rgb[0] < 100;
+  assert.ok(red(at(400, 300)) && blue(at(400, 900)), `top ${at(400, 300)}, bottom ${at(400, 900)}`);
   assert.deepEqual(pageErrors, []);
 });
 

@@ -1,4 +1,7 @@
 import busboy from 'busboy';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Page, Request, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
@@ -67,7 +70,7 @@ interface PhotoRun {
 }
 
 /** Signs in, opens the form, picks an employee and the photo; with `send`, also sends the form and catches the upload. */
-async function photoOnce(env: BenchEnv, cpu: number, original: Buffer, send: boolean): Promise<PhotoRun> {
+async function photoOnce(env: BenchEnv, cpu: number, photoPath: string, send: boolean): Promise<PhotoRun> {
   const { context, page } = await openPage(env.browser, cpu);
   try {
     await context.addInitScript({ content: CAPTURE_FORM });
@@ -85,7 +88,10 @@ async function photoOnce(env: BenchEnv, cpu: number, original: Buffer, send: boo
     const fileChooser = await chooser;
     await watch(page, 'preview', 'imageShown', 'blob:');
     const chosen = await inPage<number>(page, 'performance.now()');
-    await fileChooser.setFiles({ name: 'IMG_20251216_101500.jpg', mimeType: 'image/jpeg', buffer: original });
+    // A file on disk, as a real chooser hands it over: the browser reads it itself. (Given as
+    // bytes, the test tool would rebuild them in the page one byte per call on the slowed
+    // main thread, about two seconds at ×4 before the app sees the file.)
+    await fileChooser.setFiles(photoPath);
     const shown = await waitMark(page, 'preview', 60_000);
     await page.locator('[aria-label="Hapus"]').first().waitFor({ state: 'visible', timeout: 30_000 });
     const run: PhotoRun = { preview: shown.painted - chosen };
@@ -112,11 +118,22 @@ async function photoOnce(env: BenchEnv, cpu: number, original: Buffer, send: boo
 }
 
 export async function photoFigures(env: BenchEnv): Promise<Figure[]> {
-  const out: Figure[] = [];
   env.log('  generating a 4032 × 3024 photo…');
   const original = makePhoto();
+  const dir = mkdtempSync(join(tmpdir(), 'qvm-bench-photo-'));
+  const photoPath = join(dir, 'IMG_20251216_101500.jpg');
+  writeFileSync(photoPath, original);
   try {
-    const first = await photoOnce(env, PHONE_CPU, original, true);
+    return await photoRuns(env, original, photoPath);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function photoRuns(env: BenchEnv, original: Buffer, photoPath: string): Promise<Figure[]> {
+  const out: Figure[] = [];
+  try {
+    const first = await photoOnce(env, PHONE_CPU, photoPath, true);
     const { part, source } = first.upload!;
     const size = jpegSize(part);
     const pct = (100 * part.length) / original.length;
@@ -132,11 +149,11 @@ export async function photoFigures(env: BenchEnv): Promise<Figure[]> {
   try {
     const runs: number[] = [];
     for (let i = 0; i < Math.max(3, Math.ceil(env.runs / 2)); i++) {
-      runs.push((await photoOnce(env, PHONE_CPU, original, false)).preview);
+      runs.push((await photoOnce(env, PHONE_CPU, photoPath, false)).preview);
       env.log(`  photo ×${PHONE_CPU} run ${i + 1}: preview ${runs[i].toFixed(0)} ms after the file was chosen`);
     }
     const desk: number[] = [];
-    for (let i = 0; i < Math.max(1, Math.ceil(env.notesRuns / 2)); i++) desk.push((await photoOnce(env, 1, original, false)).preview);
+    for (let i = 0; i < Math.max(1, Math.ceil(env.notesRuns / 2)); i++) desk.push((await photoOnce(env, 1, photoPath, false)).preview);
     out.push(timed(PREVIEW, runs, PREVIEW_BUDGET_MS, `×${PHONE_CPU} CPU, 4032 × 3024 JPEG of ${(original.length / 1e6).toFixed(1)} MB; unthrottled ${median(desk).toFixed(0)} ms`));
   } catch (err) {
     out.push(failed(PREVIEW, 'ms', PREVIEW_BUDGET_MS, err));

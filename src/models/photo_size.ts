@@ -15,3 +15,15 @@ export function photoResize(width: number, height: number): { width: number } | 
   if (width <= PHOTO_MAX_SIDE && height <= PHOTO_MAX_SIDE) return null;
   return width >= height ? { width: PHOTO_MAX_SIDE } : { height: PHOTO_MAX_SIDE };
 }
+
+/**
+ * Both sides of a photo of the given size once reduced as `photoResize` says (the
+ * other side rounded, as the image manipulator rounds it), or null when it is left
+ * as it is.
+ */
+export function photoReducedSize(width: number, height: number): { width: number; height: number } | null {
+  const resize = photoResize(width, height);
+  if (resize === null) return null;
+  if ('width' in resize) return { width: resize.width, height: Math.max(1, Math.round((resize.width * height) / width)) };
+  return { width: Math.max(1, Math.round((resize.height * width) / height)), height: resize.height };
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildIzinRequest } from '../../src/models/izin_request';
 import { choosePegawai, filterPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
-import { photoResize } from '../../src/models/photo_size';
+import { photoReducedSize, photoResize } from '../../src/models/photo_size';
 import { LosslessNumber } from '../../src/services/json';
 
 const budi = { pegawai_nama: 'Budi Santoso', divisi: 'Gudang' };
@@ -100,4 +100,18 @@ test('photoResize fits the long side into 1200 and never enlarges', () => {
     [0, 0, null],
   ];
   for (const [w, h, expected] of cases) assert.deepEqual([w, h, photoResize(w, h)], [w, h, expected]);
+});
+
+test('photoReducedSize gives both sides, the short one rounded and never 0', () => {
+  const cases: [number, number, ReturnType<typeof photoReducedSize>][] = [
+    [4032, 3024, { width: 1200, height: 900 }],
+    [3024, 4032, { width: 900, height: 1200 }],
+    [3000, 2000, { width: 1200, height: 800 }],
+    [4000, 2250, { width: 1200, height: 675 }],
+    [1300, 1299, { width: 1200, height: 1199 }],
+    [6000, 1, { width: 1200, height: 1 }],
+    [1200, 1200, null],
+    [0, 3000, null],
+  ];
+  for (const [w, h, expected] of cases) assert.deepEqual([w, h, photoReducedSize(w, h)], [w, h, expected]);
 });
