@@ -51,7 +51,7 @@ function writtenFormSpans(text: string): Span[] | null {
   let at = 0;
   for (;;) {
     PLAIN_RUN.lastIndex = at;
-    PLAIN_RUN.exec(text);
+    PLAIN_RUN.test(text);
     const stop = PLAIN_RUN.lastIndex;
     if (stop >= text.length) return spans;
     if (stop > at) {
