@@ -30,11 +30,11 @@ const labelTimes: number[] = [];
 for (let round = 0; round < ROUNDS; round++) {
   let reply: JsonObject = {};
   parseTimes.push(time(() => (reply = parseJson(text) as JsonObject)));
-  let forms: ReturnType<typeof readForms> = [];
+  let forms = readForms({});
   readTimes.push(time(() => (forms = readForms(reply))));
   labelTimes.push(
     time(() => {
-      for (let i = 0; i < FIRST_SCREEN; i++) sink += cardLabel(forms[i]).length;
+      for (let i = 0; i < FIRST_SCREEN; i++) sink += cardLabel(forms.at(i)).length;
     }),
   );
 }

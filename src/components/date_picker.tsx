@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Modal, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 import { clampToPickerRange, PICKER_FIRST_DATE, PICKER_LAST_DATE, startOfPickedDay } from '../models/dates';
@@ -37,14 +37,18 @@ export function useDatePicker() {
     [],
   );
 
-  const picker = (
-    <CalendarDialog
-      visible={pending !== null}
-      title={pending?.title ?? ''}
-      date={pending?.initial}
-      onDismiss={() => finish(null)}
-      onConfirm={(date) => finish(date ? startOfPickedDay(date) : null)}
-    />
+  // The same element until the picker opens or closes: the screen's own redraws pass it by.
+  const picker = useMemo(
+    () => (
+      <CalendarDialog
+        visible={pending !== null}
+        title={pending?.title ?? ''}
+        date={pending?.initial}
+        onDismiss={() => finish(null)}
+        onConfirm={(date) => finish(date ? startOfPickedDay(date) : null)}
+      />
+    ),
+    [pending, finish],
   );
 
   return { pickDate, picker };

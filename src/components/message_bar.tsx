@@ -42,7 +42,7 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
         style={[styles.bar, { backgroundColor: message?.danger ? palette.danger : palette.primaryDark }]}
         // Above a bottom navigation bar, which already keeps clear of the system's own bar.
         wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
-        theme={{ colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } }}
+        theme={BAR_THEME}
         action={
           message?.action
             ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label, contentStyle: styles.actionTarget }
@@ -58,6 +58,9 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
 }
 
 export const useMessageBar = () => useContext(MessageBarContext);
+
+// White text and action on the bar's own colour (one object: Paper merges it into the theme).
+const BAR_THEME = { colors: { inverseOnSurface: palette.white, inversePrimary: palette.white } };
 
 const styles = StyleSheet.create({
   bar: { borderRadius: shapes.messageBarRadius, marginBottom: 16 },

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { flushUpdate } from '../platform/flush_update';
 import type { ApiService } from '../services/api_service';
 import { describeError } from '../services/api_replies';
 import type { AuthService } from '../services/auth_service';
@@ -44,7 +45,10 @@ export function useSession<K extends SessionKey>(keys: readonly K[]): Session<K>
     setAttempt((n) => n + 1);
   }, []);
 
-  useEffect(() => {
+  // Started as soon as the screen is on the page, before its first frame is drawn: a
+  // store that answers at once (the browser's) gives the values in time for that frame,
+  // so the screen is not drawn once as loading and again a frame later.
+  useLayoutEffect(() => {
     let live = true;
     const read = async () => {
       const values = {} as Pick<SessionValues, K>;
@@ -54,7 +58,7 @@ export function useSession<K extends SessionKey>(keys: readonly K[]): Session<K>
     };
     read().then(
       ({ values, api }) => {
-        if (live) setSession({ status: 'ready', values, api });
+        if (live) flushUpdate(() => setSession({ status: 'ready', values, api }));
       },
       (error: unknown) => {
         if (live) setSession({ status: 'failed', message: MESSAGE_SESSION_READ_FAILED + describeError(error), retry });

@@ -1,5 +1,5 @@
 /** One leave or permission request as the server lists it. Read-only. */
-import { jsonValueText } from '../services/json';
+import { jsonValueText, type JsonObject } from '../services/json';
 
 const DEFAULT_STATUS = 'Menunggu';
 
@@ -39,6 +39,40 @@ export class FormIzin {
    */
   static _parseString(value: unknown): string {
     return jsonValueText(value);
+  }
+}
+
+/**
+ * The records of one list reply, in the server's order. A list may hold tens of
+ * thousands while a screen shows a few: each record is built from its reply object
+ * when first asked for, and kept.
+ */
+export class IzinRecords {
+  static readonly EMPTY = new IzinRecords([]);
+
+  private readonly _built: (FormIzin | undefined)[];
+
+  /** `json`: the reply's objects, checked to be objects; they are kept, not copied. */
+  constructor(private readonly _json: readonly JsonObject[]) {
+    this._built = new Array<FormIzin | undefined>(_json.length);
+  }
+
+  get length(): number {
+    return this._json.length;
+  }
+
+  /** The record at `index` (0 to length - 1). */
+  at(index: number): FormIzin {
+    let form = this._built[index];
+    if (form === undefined) {
+      form = FormIzin.fromJson(this._json[index]);
+      this._built[index] = form;
+    }
+    return form;
+  }
+
+  *[Symbol.iterator](): Iterator<FormIzin> {
+    for (let i = 0; i < this._json.length; i++) yield this.at(i);
   }
 }
 

@@ -52,18 +52,21 @@ function listedDays(tanggalIzin: string): { first: string; last: string } | null
  * type, first and last day, and details. Used when a create got no answer, to learn
  * whether the server stored it.
  */
-export function isListed(forms: readonly FormIzin[], request: IzinRequest, name: string): boolean {
-  return forms.some((form) => {
+export function isListed(forms: Iterable<FormIzin>, request: IzinRequest, name: string): boolean {
+  for (const form of forms) {
     const days = listedDays(form.tanggalIzin);
-    return (
+    if (
       form.namaPegawai === name &&
       form.jenisIzin === request.jenis_izin &&
       form.keterangan === request.keterangan &&
       days !== null &&
       days.first === request.tanggal_awal &&
       days.last === request.tanggal_akhir
-    );
-  });
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** A range of wire dates that holds today and the request's days. */

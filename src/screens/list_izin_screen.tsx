@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -9,10 +9,11 @@ import { useDatePicker } from '../components/date_picker';
 import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_field';
 import { IzinCard } from '../components/izin_card';
 import { ScreenState, type ScreenView } from '../components/screen_state';
+import { useAfterFirstFrame } from '../hooks/use_after_frame';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
 import { applyPickedDate, formatWireDate, parseWireDate } from '../models/dates';
-import type { FormIzin } from '../models/form_izin_model';
+import { IzinRecords, type FormIzin } from '../models/form_izin_model';
 import { defaultDateRange, DEFAULT_STATUS_FILTER, STATUS_FILTERS, type DateRange } from '../models/list_filters';
 import type { RootStackParamList } from '../navigation/types';
 import { readIzinListReply, thrownMessage } from '../services/api_replies';
@@ -27,7 +28,7 @@ const ARROW_SIZE = 18;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-type Content = { isLoading: boolean; errorMessage: string | null; forms: FormIzin[] };
+type Content = { isLoading: boolean; errorMessage: string | null; forms: IzinRecords };
 
 /**
  * The leave requests the server lists for a status and a date range. Used as the
@@ -46,7 +47,7 @@ export function ListIzinScreen() {
 
   const [range, setRange] = useState<DateRange>(() => openingRange(givenRange));
   const [statusFilter, setStatusFilter] = useState<string>(DEFAULT_STATUS_FILTER);
-  const [content, setContent] = useState<Content>({ isLoading: true, errorMessage: null, forms: [] });
+  const [content, setContent] = useState<Content>({ isLoading: true, errorMessage: null, forms: IzinRecords.EMPTY });
 
   // The filters as the next load sends them, updated together with the state so that
   // a load started in the same tap already sees the new values.
@@ -129,24 +130,9 @@ export function ListIzinScreen() {
     <DateField label={label} date={date} onPress={onTap} compact testID={`filter-${label.toLowerCase()}`} />
   );
 
-  const view: ScreenView =
-    session.status === 'failed'
-      ? { kind: 'failed', message: session.message, onRetry: session.retry }
-      : session.status === 'loading' || content.isLoading
-        ? { kind: 'loading' }
-        : content.errorMessage !== null
-          ? { kind: 'failed', message: content.errorMessage, onRetry: refresh }
-          : content.forms.length === 0
-            ? { kind: 'empty', message: MESSAGE_EMPTY }
-            : { kind: 'content' };
-
-  return (
-    <View style={styles.screen} testID="list-izin-screen">
-      <AppBar
-        title="Daftar Form Izin"
-        onBack={isPushed ? () => navigation.goBack() : undefined}
-        actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
-      />
+  // The filters change only with their own values: a load that ends does not draw them again.
+  const filters = useMemo(
+    () => (
       <View style={styles.filters}>
         <DateFieldPair
           first={_buildDateFilterChip(range.start, 'Dari', () => void _pickDate(true))}
@@ -165,17 +151,35 @@ export function ListIzinScreen() {
           testID="filter-status"
         />
       </View>
+    ),
+    // _buildDateFilterChip builds from these alone.
+    [range, statusFilter, _pickDate, onStatusChange, styles, palette],
+  );
+
+  const view: ScreenView =
+    session.status === 'failed'
+      ? { kind: 'failed', message: session.message, onRetry: session.retry }
+      : session.status === 'loading' || content.isLoading
+        ? { kind: 'loading' }
+        : content.errorMessage !== null
+          ? { kind: 'failed', message: content.errorMessage, onRetry: refresh }
+          : content.forms.length === 0
+            ? { kind: 'empty', message: MESSAGE_EMPTY }
+            : { kind: 'content' };
+
+  return (
+    <View style={styles.screen} testID="list-izin-screen">
+      <AppBar
+        title="Daftar Form Izin"
+        onBack={isPushed ? () => navigation.goBack() : undefined}
+        actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
+      />
+      {filters}
       <View style={styles.content}>
         <ScreenState view={view} testID="list">
-          <FlatList
-            data={content.forms}
+          <IzinList
+            forms={content.forms}
             renderItem={renderItem}
-            keyExtractor={keyByIndex}
-            contentContainerStyle={styles.list}
-            initialNumToRender={6}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-            removeClippedSubviews={Platform.OS === 'android'}
             refreshControl={
               <RefreshControl
                 refreshing={false}
@@ -185,12 +189,50 @@ export function ListIzinScreen() {
                 testID="list-pull-refresh"
               />
             }
-            testID="izin-list"
           />
         </ScreenState>
       </View>
       {picker}
     </View>
+  );
+}
+
+// The first frame of a list draws what one screen holds.
+const FIRST_CARDS = 6;
+// What stays drawn around the visible cards, in heights of the visible area: the cards on
+// view and three quarters of a screen above and below them.
+const WINDOW_SCREENS = 2.5;
+const CARDS_PER_BATCH = 4;
+
+type IzinListProps = {
+  forms: IzinRecords;
+  renderItem: (info: { item: FormIzin }) => React.ReactElement;
+  refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+};
+
+/**
+ * The cards of one load, drawn as they scroll into view. After its first frame the
+ * list keeps only the cards around the visible ones: the first screen's cards are not
+ * held for a jump back to the top, so that a long list never keeps more than its window.
+ */
+function IzinList({ forms, renderItem, refreshControl }: IzinListProps) {
+  const styles = useStyles();
+  const drawn = useAfterFirstFrame(true);
+  return (
+    <VirtualizedList<FormIzin>
+      data={forms}
+      getItem={recordAt}
+      getItemCount={recordCount}
+      renderItem={renderItem}
+      keyExtractor={keyByIndex}
+      contentContainerStyle={styles.list}
+      initialNumToRender={drawn ? 0 : FIRST_CARDS}
+      maxToRenderPerBatch={CARDS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      removeClippedSubviews={Platform.OS === 'android'}
+      refreshControl={refreshControl}
+      testID="izin-list"
+    />
   );
 }
 
@@ -200,6 +242,10 @@ function openingRange(given: { start: string; end: string } | undefined): DateRa
   const end = given && parseWireDate(given.end);
   return start && end ? { start, end } : defaultDateRange(new Date());
 }
+
+// A record is built when its card is first drawn.
+const recordAt = (forms: IzinRecords, index: number) => forms.at(index);
+const recordCount = (forms: IzinRecords) => forms.length;
 
 // The list is replaced as a whole on every load, so positions are stable keys.
 const keyByIndex = (_form: FormIzin, index: number) => String(index);

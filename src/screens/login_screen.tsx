@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -7,15 +7,15 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type TextInput as NativeTextInput,
 } from 'react-native';
-import { TextInput, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
 import { KeyboardAwareScroll } from '../components/keyboard_aware';
+import { LoginFields } from '../components/login_fields';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
 import { useServices } from '../hooks/app_services';
@@ -28,8 +28,8 @@ import { openWebAddress } from '../platform/open_url';
 import { describeError, readLoginReply } from '../services/api_replies';
 import type { ApiResult } from '../services/api_service';
 import type { UpdateOffer } from '../services/check_version';
-import { AppIcon, type AppIconName as IconName } from '../theme/app_icons';
-import { iconButtonTarget, shapes, withOpacity } from '../theme/app_theme';
+import { AppIcon } from '../theme/app_icons';
+import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
@@ -39,14 +39,6 @@ const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
 const ENTRANCE_DURATION_MS = 1000;
 const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png');
 
-type Field = {
-  value: string;
-  set: (text: string) => void;
-  ref: React.RefObject<NativeTextInput | null>;
-  /** The keyboard's action key: "next" moves on to the password, "go" signs in. */
-  returnKeyType: 'next' | 'go';
-  onSubmit: () => void;
-};
 type Offer = UpdateOffer & { latestVersion: string };
 
 /** The entrance: the content fades in and rises from 0.3 of its own height. */
@@ -83,14 +75,11 @@ export function LoginScreen() {
   const buildNumber = useRef(0);
   const appVersionRead = useRef<Promise<void> | null>(null);
 
-  const usernameRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [appVersion, setAppVersion] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [isCheckingVersion, setIsCheckingVersion] = useState(false);
   const [offer, setOffer] = useState<Offer | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
@@ -177,6 +166,14 @@ export function LoginScreen() {
     navigation.replace('Main');
   }
 
+  // One handler for "MASUK" and Enter, the same across renders (the fields depend on
+  // their props alone); it runs the newest _login, with the newest values.
+  const loginRef = useRef(_login);
+  useLayoutEffect(() => {
+    loginRef.current = _login;
+  });
+  const submit = useCallback(() => void loginRef.current(), []);
+
   const _openDownload = () => openWebAddress(offer?.downloadUrl ?? downloadPageUrl());
 
   const _buildHeader = () => (
@@ -206,63 +203,19 @@ export function LoginScreen() {
     </View>
   );
 
-  const _buildTextField = (field: Field, icon: IconName, label: string, obscure = false, suffix: React.ReactNode = null) => (
-    <TextInput
-      ref={field.ref}
-      returnKeyType={field.returnKeyType}
-      submitBehavior={field.returnKeyType === 'next' ? 'submit' : undefined}
-      onSubmitEditing={field.onSubmit}
-      mode="outlined"
-      label={label}
-      value={field.value}
-      onChangeText={field.set}
-      secureTextEntry={obscure}
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="off"
-      left={
-        // The field's symbol: a tap on it focuses the field; a keyboard and a screen reader pass it by.
-        <TextInput.Icon icon={icon} color={palette.textSecondary} forceTextInputFocus focusable={false} aria-hidden />
-      }
-      right={suffix ?? undefined}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.primary}
-      textColor={palette.textPrimary}
-      outlineStyle={styles.fieldOutline}
-      style={styles.field}
-      contentStyle={styles.fieldText}
-      accessibilityLabel={label}
-      testID={`login-${label.toLowerCase()}`}
-    />
-  );
-
   const _buildLoginCard = () => (
     <View style={styles.card}>
       <AppText variant="welcome">Selamat Datang</AppText>
       <AppText variant="caption" style={styles.subtitle}>
         Masuk ke akun Anda
       </AppText>
-      {_buildTextField(
-        { value: username, set: setUsername, ref: usernameRef, returnKeyType: 'next', onSubmit: () => passwordRef.current?.focus() },
-        'account-outline',
-        'Username',
-      )}
-      {_buildTextField(
-        // Enter in the password field signs in, through the same checks as "MASUK".
-        { value: password, set: setPassword, ref: passwordRef, returnKeyType: 'go', onSubmit: () => void _login() },
-        'lock-outline',
-        'Password',
-        obscurePassword,
-        <TextInput.Icon
-          icon={obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-          color={palette.textSecondary}
-          onPress={() => setObscurePassword((value) => !value)}
-          forceTextInputFocus={false}
-          accessibilityLabel={obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
-          testID="login-toggle-password"
-          style={styles.eyeTarget}
-        />,
-      )}
+      <LoginFields
+        username={username}
+        password={password}
+        onUsernameChange={setUsername}
+        onPasswordChange={setPassword}
+        onSubmit={submit}
+      />
       {errorMessage !== null ? (
         <View style={styles.errorBox} accessibilityLiveRegion="polite" accessibilityRole="alert" testID="login-error">
           <AppIcon name="alert-circle-outline" size={20} color={palette.danger} />
@@ -272,7 +225,7 @@ export function LoginScreen() {
         </View>
       ) : null}
       <TouchableRipple
-        onPress={() => void _login()}
+        onPress={submit}
         disabled={isLoading}
         accessibilityRole="button"
         accessibilityLabel="MASUK"
@@ -326,7 +279,7 @@ export function LoginScreen() {
   );
 }
 
-const useStyles = makeStyles(({ palette, space, type }) => ({
+const useStyles = makeStyles(({ palette, space }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   safe: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: space.xxl, paddingVertical: space.xxxl },
@@ -354,11 +307,6 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
     shadowOffset: { width: 0, height: 6 },
   },
   subtitle: { marginTop: space.xxs, marginBottom: space.xl },
-  field: { backgroundColor: palette.surface, marginBottom: 14 },
-  fieldOutline: { borderRadius: shapes.inputRadius },
-  fieldText: type.input,
-  // The eye's 48-pixel touch area, centred where Paper draws its 40-pixel button.
-  eyeTarget: { ...iconButtonTarget, margin: 0 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
+import { useAfterFirstFrame } from '../hooks/use_after_frame';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
@@ -42,7 +43,6 @@ export function MainScreen() {
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const styles = useStyles();
-  const { palette } = useAppTheme();
   const session = useSession(SESSION_KEYS);
   const [currentIndex, setCurrentIndex] = useState(0);
   const loggingOut = useRef(false);
@@ -87,61 +87,81 @@ export function MainScreen() {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [api, values.token, auth, messageBar, navigation, isMounted]);
 
-  const pages = [
-    <HomeScreen key="beranda" user={values.user} divisi={values.divisi} />,
-    <ListIzinScreen key="izin" />,
-    <ProfileScreen
-      key="profil"
-      user={values.user}
-      divisi={values.divisi}
-      jabatan={values.jabatan}
-      role={values.role}
-      pin={values.pin}
-      onLogout={_logout}
-    />,
-  ];
+  // The page on view is drawn first; the other two are created right after that frame,
+  // and from then on all three stay.
+  const allPages = useAfterFirstFrame(session.status !== 'loading');
+  // A page left before then stays too.
+  const [left, setLeft] = useState<readonly number[]>([]);
+  const selectTab = useCallback(
+    (index: number) => {
+      if (index !== currentIndex && !allPages) setLeft((pages) => [...pages, currentIndex]);
+      setCurrentIndex(index);
+    },
+    [currentIndex, allPages],
+  );
+
+  // Each page is drawn again only when what it is given changes, not when the shell redraws.
+  const { user, divisi, jabatan, role, pin } = values;
+  const home = useMemo(() => <HomeScreen user={user} divisi={divisi} />, [user, divisi]);
+  const list = useMemo(() => <ListIzinScreen />, []);
+  const profile = useMemo(
+    () => <ProfileScreen user={user} divisi={divisi} jabatan={jabatan} role={role} pin={pin} onLogout={_logout} />,
+    [user, divisi, jabatan, role, pin, _logout],
+  );
+  const pages = [home, list, profile];
 
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
         <ScreenState view={session.status === 'loading' ? { kind: 'loading' } : { kind: 'content' }} testID="main">
-          {pages.map((page, index) => (
-            <View
-              key={TAB_ROUTES[index].key}
-              style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
-              accessibilityElementsHidden={index !== currentIndex}
-              importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
-              testID={`page-${TAB_ROUTES[index].key}`}
-            >
-              {page}
-            </View>
-          ))}
+          {pages.map((page, index) =>
+            allPages || index === currentIndex || left.includes(index) ? (
+              <View
+                key={TAB_ROUTES[index].key}
+                style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
+                accessibilityElementsHidden={index !== currentIndex}
+                importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
+                testID={`page-${TAB_ROUTES[index].key}`}
+              >
+                {page}
+              </View>
+            ) : null,
+          )}
         </ScreenState>
       </View>
       <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
-        <BottomNavigation.Bar
-          navigationState={{ index: currentIndex, routes: TAB_ROUTES }}
-          onTabPress={({ route }) => setCurrentIndex(TAB_ROUTES.findIndex((r) => r.key === route.key))}
-          renderIcon={({ route, color }) => (
-            <AppIcon name={(route as TabRoute).icon} size={24} color={color} />
-          )}
-          renderLabel={({ route, focused, color }) => (
-            <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
-              {route.title}
-            </AppText>
-          )}
-          labeled
-          shifting={false}
-          activeColor={palette.primary}
-          inactiveColor={palette.textHint}
-          activeIndicatorStyle={{ backgroundColor: withOpacity(palette.primary, 0.1) }}
-          keyboardHidesNavigationBar={false}
-          style={styles.bar}
-        />
+        <TabBar index={currentIndex} onSelect={selectTab} />
       </View>
     </View>
   );
 }
+
+type TabBarProps = { index: number; onSelect: (index: number) => void };
+
+/** The bottom navigation: the three tabs, their symbols and labels. */
+const TabBar = memo(function TabBar({ index, onSelect }: TabBarProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes: TAB_ROUTES }}
+      onTabPress={({ route }) => onSelect(TAB_ROUTES.findIndex((r) => r.key === route.key))}
+      renderIcon={({ route, color }) => <AppIcon name={(route as TabRoute).icon} size={24} color={color} />}
+      renderLabel={({ route, focused, color }) => (
+        <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
+          {route.title}
+        </AppText>
+      )}
+      labeled
+      shifting={false}
+      activeColor={palette.primary}
+      inactiveColor={palette.textHint}
+      activeIndicatorStyle={{ backgroundColor: withOpacity(palette.primary, 0.1) }}
+      keyboardHidesNavigationBar={false}
+      style={styles.bar}
+    />
+  );
+});
 
 const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },

@@ -3,10 +3,10 @@
  * `{ ok: true, value }` or `{ ok: false, message }`, with the text a screen shows
  * for it. Screens read replies only through these.
  */
-import { FormIzin } from '../models/form_izin_model';
+import { IzinRecords } from '../models/form_izin_model';
 import type { PegawaiEntry } from '../models/pegawai';
 import type { ApiResult } from './api_service';
-import { isJsonObject, jsonValueText } from './json';
+import { isJsonObject, jsonValueText, type JsonObject } from './json';
 
 export type Reply<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -87,25 +87,25 @@ export function readPegawaiReply(result: ApiResult): Reply<PegawaiEntry[]> {
  * The records of a successful list_izin result, in the server's order. A missing or
  * null "forms" is an empty list; anything else that is not a list of objects throws.
  */
-export function readForms(result: ApiResult): FormIzin[] {
+export function readForms(result: ApiResult): IzinRecords {
   const forms = result.forms;
-  if (forms === undefined || forms === null) return [];
+  if (forms === undefined || forms === null) return IzinRecords.EMPTY;
   if (!Array.isArray(forms)) {
     throw new TypeError(`"forms" is not a list: ${describeValue(forms)}`);
   }
-  return forms.map((element: unknown, index) => {
-    if (!isJsonObject(element)) {
-      throw new TypeError(`element ${index} of "forms" is not an object: ${describeValue(element)}`);
+  for (let index = 0; index < forms.length; index++) {
+    if (!isJsonObject(forms[index])) {
+      throw new TypeError(`element ${index} of "forms" is not an object: ${describeValue(forms[index])}`);
     }
-    return FormIzin.fromJson(element);
-  });
+  }
+  return new IzinRecords(forms as JsonObject[]);
 }
 
 /**
  * A list_izin result: its records, or the reply's message or the fallback; a reply
  * whose "forms" cannot be read gives "Error: " and why.
  */
-export function readIzinListReply(result: ApiResult): Reply<FormIzin[]> {
+export function readIzinListReply(result: ApiResult): Reply<IzinRecords> {
   if (!isSuccess(result)) return failure(messageOr(result, MESSAGE_LIST_FAILED));
   try {
     return { ok: true, value: readForms(result) };

@@ -154,7 +154,11 @@ export class ApiService {
     let response: CompleteResponse;
     try {
       const url = absoluteUrl(buildUrl());
-      response = await fetchComplete(this._fetch, url, await init(), { timeoutMs, maxBytes: this._maxReplyBytes });
+      // A body that is ready at once goes out in the caller's own task, before the
+      // screen redraws for the call (a busy button): the request and the redraw overlap.
+      const ready = init();
+      const request = ready instanceof Promise ? await ready : ready;
+      response = await fetchComplete(this._fetch, url, request, { timeoutMs, maxBytes: this._maxReplyBytes });
     } catch (error) {
       return { result: errorResult(failure(error)), failure: error };
     }

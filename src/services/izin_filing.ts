@@ -2,7 +2,6 @@
  * Filing a new request. A create that got no answer may still have been stored, so it
  * is never sent again by itself: the list is asked whether the request is there.
  */
-import type { FormIzin } from '../models/form_izin_model';
 import { isListed, rangeCovering, type IzinRequest } from '../models/izin_request';
 import { readCreateReply, readIzinListReply } from './api_replies';
 import type { ApiService } from './api_service';
@@ -37,8 +36,7 @@ export async function fileIzin(
   const { start, end } = rangeCovering(request, today);
   const listed = readIzinListReply(await api.getListIzin(token, 'all', start, end));
   if (!listed.ok) return { kind: 'unknown', message: MESSAGE_OUTCOME_UNKNOWN };
-  const forms: FormIzin[] = listed.value;
-  return isListed(forms, request, employeeName)
+  return isListed(listed.value, request, employeeName)
     ? { kind: 'filed', message: MESSAGE_FILED }
     : { kind: 'failed', message: MESSAGE_NOT_ON_SERVER };
 }

@@ -393,7 +393,7 @@ describe('app bar', () => {
 describe('readForms', () => {
   it('keeps the order and reads each element as a record', () => {
     const forms = readForms({ forms: [record('A', 'Menunggu'), record('B', '')] });
-    expect(forms.map((f) => [f.namaPegawai, f.status])).toEqual([
+    expect([...forms].map((f) => [f.namaPegawai, f.status])).toEqual([
       ['A', 'Menunggu'],
       ['B', 'Menunggu'],
     ]);

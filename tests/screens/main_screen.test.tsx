@@ -113,6 +113,9 @@ describe('MainScreen', () => {
     await act(async () => gate.resolve());
     await waitFor(() => expect(screen.queryByTestId('main-loading')).toBeNull());
     expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, false, true]);
+    // The pages not on view are created all the same, the list with its first load.
+    await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
+    expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
   });
 
   it('opens the tabs with empty values and says so when the store cannot be read', async () => {
