@@ -74,7 +74,11 @@ export function DateFieldPair({ first, second, separator, separatorWidth = 0, ga
   const [width, setWidth] = useState<number | null>(null);
   const gaps = separator ? 2 * gap + separatorWidth : gap;
   const sideBySide = width === null || (width - gaps) / 2 >= dateFieldMinWidth(compact, fontScale);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // A hidden page is laid out at zero width: it keeps the arrangement it had.
+  const onLayout = (event: LayoutChangeEvent) => {
+    const laidOut = event.nativeEvent.layout.width;
+    if (laidOut > 0) setWidth(laidOut);
+  };
   const half = sideBySide ? pairStyles.half : undefined;
   return (
     <View onLayout={onLayout} style={[sideBySide ? pairStyles.row : pairStyles.column, { gap }]}>

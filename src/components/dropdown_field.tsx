@@ -78,7 +78,8 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
   const anchor = (
     <Pressable
       onPress={() => toggle(true)}
-      onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
+      // A hidden page is laid out at zero width: the menu keeps the field's last width.
+      onLayout={(e) => e.nativeEvent.layout.width > 0 && setFieldWidth(e.nativeEvent.layout.width)}
       accessibilityRole="button"
       accessibilityLabel={choiceFieldName(accessibilityLabel, selected?.label ?? null, hint)}
       accessibilityState={{ expanded: open }}

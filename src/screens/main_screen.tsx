@@ -129,7 +129,8 @@ export function MainScreen() {
           )}
         </ScreenState>
       </View>
-      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+      {/* A covered screen is laid out at zero size (the web hides it): its bar keeps its height. */}
+      <View onLayout={(e) => e.nativeEvent.layout.height > 0 && setBarHeight(e.nativeEvent.layout.height)}>
         <TabBar index={currentIndex} onSelect={selectTab} />
       </View>
     </View>
