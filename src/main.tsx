@@ -31,6 +31,16 @@ const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Popp
 // Paper draws its icons from the app's icon font.
 const paperSettings = { icon: PaperIcon };
 
+/**
+ * Once home has been drawn and the page is idle, the form's code is fetched, so that
+ * "Buat Form Izin" opens without waiting for it.
+ */
+function preloadFormWhenIdle() {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(FormIzinScreen.preload, { timeout: 2000 });
+  else setTimeout(FormIzinScreen.preload, 0);
+}
+const mainListeners = { focus: preloadFormWhenIdle };
+
 /** The page stack; the login screen is the only first page. */
 export function RootNavigator() {
   return (
@@ -39,7 +49,7 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.background } }}
     >
       <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Main" component={MainScreen} />
+      <Stack.Screen name="Main" component={MainScreen} listeners={mainListeners} />
       <Stack.Screen name="FormIzin" component={FormIzinScreen} />
       <Stack.Screen name="ListIzin" component={ListIzinScreen} />
       <Stack.Screen name="IzinDetail" component={IzinDetailScreen} />

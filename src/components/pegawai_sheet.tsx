@@ -2,7 +2,7 @@
  * What the employee sheet shows: its title, the search field and the rows of the
  * employees that match, or why there are none.
  */
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
@@ -17,12 +17,16 @@ import {
 } from '../models/pegawai';
 import { TOUCH_TARGET } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { useAfterPaint } from '../hooks/use_after_paint';
 import { AppText, endWord } from './app_text';
 
 export const SHEET_TITLE = 'Pilih Nama Pegawai';
 
 /** Every row has the same height, so the list can place rows without measuring them. */
 const ROW_HEIGHT = 64;
+
+/** The rows a new query draws first: those the sheet shows at its opening size. */
+const FIRST_ROWS = 10;
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
@@ -97,6 +101,11 @@ type ResultsProps = {
 const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen, onSelected }: ResultsProps) {
   const styles = useStyles();
   const matches = useMemo(() => filterPegawaiIndex(index, query), [index, query]);
+  // A new query draws the rows on view first; the rest of the list's window follows once
+  // they have been painted, in a render that the next key may interrupt.
+  const [complete, setComplete] = useState(matches);
+  const firstRows = useMemo(() => matches.slice(0, FIRST_ROWS), [matches]);
+  useAfterPaint(complete !== matches, () => startTransition(() => setComplete(matches)));
   // Rows are keyed by employee, not by place: a row that stays in the list keeps its drawing.
   const keyOf = useCallback((entry: PegawaiEntry) => index.keys.get(entry) ?? '', [index]);
   const renderItem = useCallback(
@@ -125,11 +134,11 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   }
   return (
     <BottomSheetFlatList
-      data={matches as PegawaiEntry[]}
+      data={(complete === matches ? matches : firstRows) as PegawaiEntry[]}
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={rowLayout}
-      initialNumToRender={8}
+      initialNumToRender={FIRST_ROWS}
       maxToRenderPerBatch={4}
       windowSize={3}
       keyboardShouldPersistTaps="handled"
@@ -155,13 +164,36 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
     (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
   }, []);
 
-  return (
-    <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
+  // A key redraws the field only: the parts around it are the same elements each time.
+  const title = useMemo(
+    () => (
       <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
         {SHEET_TITLE}
       </AppText>
+    ),
+    [styles],
+  );
+  const magnifier = useMemo(() => <Icon source="magnify" size={20} color={palette.textHint} />, [palette]);
+  const clearButton = useMemo(
+    () => (
+      <IconButton
+        icon="close"
+        size={18}
+        iconColor={palette.textHint}
+        onPress={() => setSearchQuery('')}
+        accessibilityLabel="Hapus pencarian"
+        testID="pegawai-search-clear"
+        style={styles.clearTarget}
+      />
+    ),
+    [palette, styles],
+  );
+
+  return (
+    <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
+      {title}
       <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
-        <Icon source="magnify" size={20} color={palette.textHint} />
+        {magnifier}
         <SearchInput
           value={searchQuery}
           onChangeText={setSearchQuery}
@@ -177,17 +209,7 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
           testID="pegawai-search"
           style={[styles.searchInput, WEB_NO_OUTLINE]}
         />
-        {searchQuery !== '' ? (
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor={palette.textHint}
-            onPress={() => setSearchQuery('')}
-            accessibilityLabel="Hapus pencarian"
-            testID="pegawai-search-clear"
-            style={styles.clearTarget}
-          />
-        ) : null}
+        {searchQuery !== '' ? clearButton : null}
       </View>
       {reloading ? (
         <View style={styles.empty}>
