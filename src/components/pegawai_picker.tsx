@@ -3,7 +3,7 @@
  * sheet, marking the current choice. It loads nothing and keeps nothing after it closes.
  */
 import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
   BottomSheetModal,
@@ -17,10 +17,15 @@ import { withOpacity } from '../theme/app_theme';
 import { makeStyles } from '../theme/use_app_theme';
 import { PegawaiPickerSheet, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
 
-/** What a screen with a picker needs around it: a gesture root and a host for the sheet. */
+/**
+ * What the sheet needs around it: a gesture root and a host, in a layer over the whole
+ * screen that lets taps through to the screen while the sheet is closed. It lies beside
+ * the screen's content, so a screen can mount it (and load the sheet's libraries) after
+ * its own first frame.
+ */
 export function PickerHost({ children }: { children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
     </GestureHandlerRootView>
   );

@@ -37,15 +37,6 @@ const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
 const SESSION_KEYS = ['token', 'pin'] as const;
 const PEGAWAI_HINT = 'Pilih nama pegawai';
 
-/** The leave request form, with the host its employee sheet needs around it. */
-export function FormIzinScreen() {
-  return (
-    <PickerHost>
-      <FormIzinForm />
-    </PickerHost>
-  );
-}
-
 /**
  * The employee list of the form: loaded once the session has been read, and again
  * from the picker after a failure.
@@ -63,7 +54,7 @@ async function loadPegawai(api: ApiService, token: string): Promise<{ list: Pega
 }
 
 /** The leave request form. Takes no arguments; closes itself after a successful submission. */
-function FormIzinForm() {
+export function FormIzinScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const services = useServices();
   const messageBar = useMessageBar();
@@ -328,15 +319,17 @@ function FormIzinForm() {
       </ScreenState>
       {extrasMounted ? picker : null}
       {extrasMounted ? (
-        <PegawaiPicker
-          ref={pickerRef}
-          pegawaiList={pegawai.list}
-          chosen={chosen}
-          onSelected={onPegawaiSelected}
-          loadFailed={pegawai.errorMessage !== null}
-          reloading={pegawai.reloading}
-          onRetry={_reloadPegawai}
-        />
+        <PickerHost>
+          <PegawaiPicker
+            ref={pickerRef}
+            pegawaiList={pegawai.list}
+            chosen={chosen}
+            onSelected={onPegawaiSelected}
+            loadFailed={pegawai.errorMessage !== null}
+            reloading={pegawai.reloading}
+            onRetry={_reloadPegawai}
+          />
+        </PickerHost>
       ) : null}
       <DiscardDialog visible={leaveGuard.asking} onCancel={leaveGuard.stay} onDiscard={leaveGuard.leave} />
     </View>
