@@ -3,7 +3,7 @@
  * employees that match, or why there are none.
  */
 import React, { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import {
@@ -25,8 +25,15 @@ export const SHEET_TITLE = 'Pilih Nama Pegawai';
 /** Every row has the same height, so the list can place rows without measuring them. */
 const ROW_HEIGHT = 64;
 
-/** The rows a new query draws first: those the sheet shows at its opening size. */
-const FIRST_ROWS = 10;
+/** The highest of the sheet's snap points, as a share of the screen's height. */
+export const SHEET_TOP_SHARE = 0.9;
+
+/**
+ * The rows a new query draws first: enough that the last one starts below the list's
+ * area, which is at most as tall as the sheet at its highest point. A list that draws
+ * fewer fills the gap at once, in the same task as the rows.
+ */
+const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_TOP_SHARE) / ROW_HEIGHT);
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
@@ -104,7 +111,8 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   // A new query draws the rows on view first; the rest of the list's window follows once
   // they have been painted, in a render that the next key may interrupt.
   const [complete, setComplete] = useState(matches);
-  const firstRows = useMemo(() => matches.slice(0, FIRST_ROWS), [matches]);
+  const firstCount = firstRowsFor(useWindowDimensions().height);
+  const firstRows = useMemo(() => matches.slice(0, firstCount), [matches, firstCount]);
   useAfterPaint(complete !== matches, () => startTransition(() => setComplete(matches)));
   // Rows are keyed by employee, not by place: a row that stays in the list keeps its drawing.
   const keyOf = useCallback((entry: PegawaiEntry) => index.keys.get(entry) ?? '', [index]);
@@ -138,7 +146,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={rowLayout}
-      initialNumToRender={FIRST_ROWS}
+      initialNumToRender={firstCount}
       maxToRenderPerBatch={4}
       windowSize={3}
       keyboardShouldPersistTaps="handled"
