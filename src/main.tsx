@@ -32,14 +32,13 @@ const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Popp
 const paperSettings = { icon: PaperIcon };
 
 /**
- * Once home has been drawn and the page is idle, the form's code is fetched, so that
- * "Buat Form Izin" opens without waiting for it.
+ * Once home has been painted, the form's code is fetched, so that "Buat Form Izin"
+ * opens without waiting for it (a tap right after home appears is the common case).
  */
-function preloadFormWhenIdle() {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(FormIzinScreen.preload, { timeout: 2000 });
-  else setTimeout(FormIzinScreen.preload, 0);
+function preloadFormAfterPaint() {
+  requestAnimationFrame(() => setTimeout(FormIzinScreen.preload, 0));
 }
-const mainListeners = { focus: preloadFormWhenIdle };
+const mainListeners = { focus: preloadFormAfterPaint };
 
 /** The page stack; the login screen is the only first page. */
 export function RootNavigator() {
