@@ -283,6 +283,19 @@ describe('the keyboard alone', () => {
   test('signs in, files a request and logs out', async () => {
     await untilServerFound(page);
 
+    // The form's code is fetched as soon as home has been drawn: held back here, so that
+    // opening the form shows its app bar and back control while the code loads.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const heldScripts: string[] = [];
+    const FORM_CODE = '**/_expo/static/js/**/form_izin_screen-*.js';
+    const hold = async (route: Route) => {
+      heldScripts.push(route.request().url());
+      await held;
+      await route.continue();
+    };
+    await page.route(FORM_CODE, hold);
+
     // Sign in: Enter moves from the username to the password, and from there signs in.
     await tabTo('Username');
     await page.keyboard.type('demo');
@@ -294,16 +307,6 @@ describe('the keyboard alone', () => {
     // The hidden "Izin" tab has loaded its code.
     await page.getByTestId('list-izin-screen').waitFor({ state: 'attached' });
 
-    // The form's code loads on demand; meanwhile its app bar and back control are there.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const heldScripts: string[] = [];
-    const hold = async (route: Route) => {
-      heldScripts.push(route.request().url());
-      await held;
-      await route.continue();
-    };
-    await page.route('**/_expo/static/js/**', hold);
     await tabTo(/^Buat Form Izin, /);
     await page.keyboard.press('Enter');
     await page.getByTestId('screen-loading').filter({ visible: true }).waitFor();
@@ -311,7 +314,7 @@ describe('the keyboard alone', () => {
     await page.getByRole('button', { name: 'Kembali' }).waitFor();
     assert.ok(heldScripts.length > 0, 'the form\'s code was already there');
     release();
-    await page.unroute('**/_expo/static/js/**', hold);
+    await page.unroute(FORM_CODE, hold);
     await page.getByRole('button', { name: 'KIRIM' }).waitFor();
 
     // The employee: the sheet takes the focus in its search field and gives it back to the field.

@@ -31,6 +31,15 @@ const fonts = { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Popp
 // Paper draws its icons from the app's icon font.
 const paperSettings = { icon: PaperIcon };
 
+/**
+ * Once home has been painted, the form's code is fetched, so that "Buat Form Izin"
+ * opens without waiting for it (a tap right after home appears is the common case).
+ */
+function preloadFormAfterPaint() {
+  requestAnimationFrame(() => setTimeout(FormIzinScreen.preload, 0));
+}
+const mainListeners = { focus: preloadFormAfterPaint };
+
 /** The page stack; the login screen is the only first page. */
 export function RootNavigator() {
   return (
@@ -39,7 +48,7 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.background } }}
     >
       <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Main" component={MainScreen} />
+      <Stack.Screen name="Main" component={MainScreen} listeners={mainListeners} />
       <Stack.Screen name="FormIzin" component={FormIzinScreen} />
       <Stack.Screen name="ListIzin" component={ListIzinScreen} />
       <Stack.Screen name="IzinDetail" component={IzinDetailScreen} />

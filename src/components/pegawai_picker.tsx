@@ -2,65 +2,42 @@
  * The employee picker: a searchable list of the loaded employees in a modal bottom
  * sheet, marking the current choice. It loads nothing and keeps nothing after it closes.
  */
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   BottomSheetBackdrop,
-  BottomSheetFlatList,
   BottomSheetModal,
   BottomSheetModalProvider,
-  BottomSheetTextInput,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useBackPress } from '../hooks/use_back_press';
-import {
-  entryText,
-  filterPegawaiIndex,
-  indexPegawai,
-  isChosen,
-  type ChosenPegawai,
-  type PegawaiEntry,
-} from '../models/pegawai';
-import { TOUCH_TARGET, withOpacity } from '../theme/app_theme';
-import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { AppText, endWord } from './app_text';
+import { withOpacity } from '../theme/app_theme';
+import { makeStyles } from '../theme/use_app_theme';
+import { PegawaiPickerSheet, SHEET_TOP_SHARE, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
 
-/** What a screen with a picker needs around it: a gesture root and a host for the sheet. */
+/**
+ * What the sheet needs around it: a gesture root and a host, in a layer over the whole
+ * screen that lets taps through to the screen while the sheet is closed. It lies beside
+ * the screen's content, so a screen can mount it (and load the sheet's libraries) after
+ * its own first frame.
+ */
 export function PickerHost({ children }: { children: React.ReactNode }) {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
     </GestureHandlerRootView>
   );
 }
 
 /** Opens at 70 % of the height the sheet may take; drags between 50 % and 90 %. */
-const SHEET_SNAP_POINTS = ['50%', '70%', '90%'];
-
-const SHEET_TITLE = 'Pilih Nama Pegawai';
-
-/** Every row has the same height, so the list can place rows without measuring them. */
-const ROW_HEIGHT = 64;
+const SHEET_SNAP_POINTS = ['50%', '70%', `${SHEET_TOP_SHARE * 100}%`];
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
-type PickerProps = {
-  pegawaiList: readonly PegawaiEntry[];
-  chosen: ChosenPegawai | null;
-  /** The list could not be loaded: the sheet says so and offers to load it again. */
-  loadFailed?: boolean;
-  /** The list is being loaded again. */
-  reloading?: boolean;
-  onRetry?: () => void;
-  /** Runs with the entry of a tapped row; the opener closes the sheet. */
-  onSelected: (entry: PegawaiEntry) => void;
-};
-
 /** The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag down closes it. */
-export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(function PegawaiPicker(props, ref) {
+export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(function PegawaiPicker(props, ref) {
   const styles = useStyles();
   const sheetRef = useRef<BottomSheetModal>(null);
   // The content is built only while the sheet shows, so each opening starts afresh.
@@ -155,211 +132,8 @@ function DragHandle() {
   );
 }
 
-// The sheet's own text input keeps the sheet above the keyboard on a phone; in the
-// browser it drops characters when typing fast, so a plain input serves there.
-const SearchInput = Platform.OS === 'web' ? NativeTextInput : BottomSheetTextInput;
-
-// The box around the search field shows the focus; no second outline in the browser.
-const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
-
-type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
-
-type RowProps = {
-  entry: PegawaiEntry;
-  name: string;
-  division: string;
-  selected: boolean;
-  onSelected: (entry: PegawaiEntry) => void;
-};
-
-/**
- * One employee row. Each keystroke refilters the list, so rows stay light (plain texts
- * with fixed styles) and a row whose entry did not move is not drawn again.
- */
-const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selected, onSelected }: RowProps) {
-  const styles = useStyles();
-  const { palette } = useAppTheme();
-  return (
-    <Pressable
-      onPress={() => onSelected(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={division === '' ? name : `${name}, ${division}`}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={selected ? styles.rowNameSelected : styles.rowName}>
-          {endWord(name)}
-        </Text>
-        <Text numberOfLines={1} style={styles.rowDivision}>
-          {division}
-        </Text>
-      </View>
-      {selected ? <Icon source="check-circle" size={22} color={palette.primary} /> : null}
-    </Pressable>
-  );
-});
-
-/** The searchable employee list inside the sheet. */
-function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PickerProps) {
-  const styles = useStyles();
-  const { palette } = useAppTheme();
-  const [searchQuery, setSearchQuery] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
-  const searchRef = useRef<NativeTextInput>(null);
-  useEffect(() => {
-    // In the browser a plain focus would scroll the still-sliding sheet to the field and
-    // leave it stuck at full height; focus without scrolling instead.
-    if (Platform.OS !== 'web') return;
-    (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
-  }, []);
-  const index = useMemo(() => indexPegawai(pegawaiList), [pegawaiList]);
-  const _filteredPegawai = useMemo(() => filterPegawaiIndex(index, searchQuery), [index, searchQuery]);
-
-  const renderItem = useCallback(
-    ({ item }: { item: PegawaiEntry }) => {
-      const name = entryText(item, 'pegawai_nama');
-      return (
-        <PegawaiRow
-          entry={item}
-          name={name}
-          division={entryText(item, 'divisi')}
-          selected={isChosen(chosen, item, name)}
-          onSelected={onSelected}
-        />
-      );
-    },
-    [chosen, onSelected],
-  );
-
-  return (
-    <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
-      <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
-        {SHEET_TITLE}
-      </AppText>
-      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
-        <Icon source="magnify" size={20} color={palette.textHint} />
-        <SearchInput
-          value={searchQuery}
-          onChangeText={setSearchQuery}
-          placeholder="Cari nama atau divisi..."
-          placeholderTextColor={palette.textHint}
-          ref={searchRef as never}
-          autoFocus={Platform.OS !== 'web'}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          autoCorrect={false}
-          autoCapitalize="none"
-          accessibilityLabel="Cari nama atau divisi"
-          testID="pegawai-search"
-          style={[styles.searchInput, WEB_NO_OUTLINE]}
-        />
-        {searchQuery !== '' ? (
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor={palette.textHint}
-            onPress={() => setSearchQuery('')}
-            accessibilityLabel="Hapus pencarian"
-            testID="pegawai-search-clear"
-            style={styles.clearTarget}
-          />
-        ) : null}
-      </View>
-      {reloading ? (
-        <View style={styles.empty}>
-          <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" testID="pegawai-reloading" />
-        </View>
-      ) : loadFailed && pegawaiList.length === 0 ? (
-        <View style={styles.empty} testID="pegawai-load-failed">
-          <AppText variant="bodyMedium" style={styles.emptyText}>
-            Daftar pegawai gagal dimuat
-          </AppText>
-          <Button
-            mode="outlined"
-            icon="refresh"
-            onPress={onRetry}
-            accessibilityLabel="Coba Lagi"
-            style={styles.retry}
-            contentStyle={styles.retryTarget}
-            textColor={palette.primary}
-          >
-            Coba Lagi
-          </Button>
-        </View>
-      ) : _filteredPegawai.length === 0 ? (
-        <View style={styles.empty}>
-          <AppText variant="bodyMedium" style={styles.emptyText}>
-            Tidak ada data ditemukan
-          </AppText>
-        </View>
-      ) : (
-        <BottomSheetFlatList
-          data={_filteredPegawai as PegawaiEntry[]}
-          keyExtractor={(_item: PegawaiEntry, i: number) => String(i)}
-          renderItem={renderItem}
-          getItemLayout={(_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({
-            length: ROW_HEIGHT,
-            offset: ROW_HEIGHT * i,
-            index: i,
-          })}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={3}
-          keyboardShouldPersistTaps="handled"
-          testID="pegawai-list"
-        />
-      )}
-    </View>
-  );
-}
-
-const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
+const useStyles = makeStyles(({ palette, space }) => ({
   sheetBackground: { backgroundColor: palette.white, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   handleArea: { alignItems: 'center', paddingTop: space.md, paddingBottom: space.sm },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: withOpacity(palette.textHint, 0.3) },
-  sheet: { flex: 1 },
-  sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: space.lg,
-    marginBottom: space.sm,
-    paddingLeft: space.md,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.surface,
-  },
-  searchBoxFocused: { borderColor: palette.primary },
-  searchInput: {
-    flex: 1,
-    // The whole box takes the tap: the input fills it, over its 1-pixel frame.
-    alignSelf: 'stretch',
-    marginVertical: -1,
-    paddingHorizontal: 10,
-    paddingVertical: space.md,
-    color: palette.textPrimary,
-    ...type.input,
-  },
-  // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
-  clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
-  empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
-  emptyText: { color: palette.textHint },
-  retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
-  retryTarget: { minHeight: TOUCH_TARGET },
-  row: {
-    height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.xl,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-  },
-  rowPressed: { backgroundColor: palette.background },
-  rowText: { flex: 1 },
-  rowName: type.rowTitle,
-  rowNameSelected: type.rowTitleChosen,
-  rowDivision: type.rowSubtitle,
 }));

@@ -44,21 +44,42 @@ export function pinFor(chosen: ChosenPegawai, list: readonly PegawaiEntry[], own
   return pin === undefined || pin === null ? ownPin : pin;
 }
 
-/** An employee list made ready for searching: name and division lower-cased once. */
+/**
+ * An employee list made ready for searching: name and division lower-cased once, and
+ * each entry's row key (its PIN and its place in the list, unique even where PINs repeat).
+ */
 export type PegawaiSearchIndex = {
   readonly entries: readonly PegawaiEntry[];
   readonly names: readonly string[];
   readonly divisions: readonly string[];
+  readonly keys: ReadonlyMap<PegawaiEntry, string>;
 };
 
 export function indexPegawai(list: readonly PegawaiEntry[]): PegawaiSearchIndex {
   const names = new Array<string>(list.length);
   const divisions = new Array<string>(list.length);
+  const keys = new Map<PegawaiEntry, string>();
   for (let i = 0; i < list.length; i++) {
     names[i] = entryText(list[i], 'pegawai_nama').toLowerCase();
     divisions[i] = entryText(list[i], 'divisi').toLowerCase();
+    keys.set(list[i], `${entryText(list[i], 'pegawai_pin')}#${i}`);
   }
-  return { entries: list, names, divisions };
+  return { entries: list, names, divisions, keys };
+}
+
+const indexes = new WeakMap<readonly PegawaiEntry[], PegawaiSearchIndex>();
+
+/**
+ * The index of a loaded list, built on its first use and kept as long as the list is:
+ * the form builds it once the list has arrived, and every opening of the sheet reuses it.
+ */
+export function searchIndexOf(list: readonly PegawaiEntry[]): PegawaiSearchIndex {
+  let index = indexes.get(list);
+  if (index === undefined) {
+    index = indexPegawai(list);
+    indexes.set(list, index);
+  }
+  return index;
 }
 
 /**

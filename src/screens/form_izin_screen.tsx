@@ -16,13 +16,14 @@ import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../componen
 import { PhotoAttachment } from '../components/photo_attachment';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useServices } from '../hooks/app_services';
+import { useAfterPaint } from '../hooks/use_after_paint';
 import { useLeaveGuard } from '../hooks/use_leave_guard';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
 import { applyPickedDate } from '../models/dates';
 import { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
 import { buildIzinRequest, rangeCovering } from '../models/izin_request';
-import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
+import { choosePegawai, searchIndexOf, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { rootNavigation } from '../navigation/root_navigation';
 import type { RootStackParamList } from '../navigation/types';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
@@ -35,15 +36,6 @@ const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
 const SESSION_KEYS = ['token', 'pin'] as const;
 const PEGAWAI_HINT = 'Pilih nama pegawai';
-
-/** The leave request form, with the host its employee sheet needs around it. */
-export function FormIzinScreen() {
-  return (
-    <PickerHost>
-      <FormIzinForm />
-    </PickerHost>
-  );
-}
 
 /**
  * The employee list of the form: loaded once the session has been read, and again
@@ -62,7 +54,7 @@ async function loadPegawai(api: ApiService, token: string): Promise<{ list: Pega
 }
 
 /** The leave request form. Takes no arguments; closes itself after a successful submission. */
-function FormIzinForm() {
+export function FormIzinScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const services = useServices();
   const messageBar = useMessageBar();
@@ -84,6 +76,10 @@ function FormIzinForm() {
   const submittingRef = useRef(false);
   const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, reloading: false, list: [], errorMessage: null });
   const pickerRef = useRef<PegawaiPickerHandle>(null);
+  // The employee sheet and the calendar are not part of the form's first frame: they are
+  // mounted once that frame has been drawn, or at once when asked for before it.
+  const [extrasMounted, setExtrasMounted] = useState(false);
+  const openWhenMounted = useRef(false);
 
   const ready = session.status === 'ready' ? session : null;
 
@@ -116,6 +112,7 @@ function FormIzinForm() {
   const leaveGuard = useLeaveGuard(navigation, dirty);
 
   const _pickDate = async (isStart: boolean) => {
+    setExtrasMounted(true);
     const picked = await pickDate(isStart ? dates.start : dates.end, isStart ? 'Tanggal Awal' : 'Tanggal Akhir');
     if (picked === null || !isMounted()) return;
     setDates((current) => applyPickedDate(isStart, picked, current));
@@ -126,7 +123,19 @@ function FormIzinForm() {
     if (uri !== null && isMounted()) setImageFile(uri);
   };
 
-  const _showPegawaiPicker = () => pickerRef.current?.open();
+  const _showPegawaiPicker = () => {
+    if (pickerRef.current !== null) {
+      pickerRef.current.open();
+      return;
+    }
+    openWhenMounted.current = true;
+    setExtrasMounted(true);
+  };
+  useEffect(() => {
+    if (!extrasMounted || !openWhenMounted.current) return;
+    openWhenMounted.current = false;
+    pickerRef.current?.open();
+  }, [extrasMounted]);
 
   const onPegawaiSelected = useCallback((entry: PegawaiEntry) => {
     setChosen(choosePegawai(entry));
@@ -188,6 +197,13 @@ function FormIzinForm() {
       : session.status === 'loading' || pegawai.isLoading
         ? { kind: 'loading' }
         : { kind: 'content' };
+
+  useAfterPaint(view.kind === 'content' && !extrasMounted, () => {
+    setExtrasMounted(true);
+    // The search index too is built once the form is on screen, not as the sheet opens.
+    const list = pegawai.list;
+    setTimeout(() => searchIndexOf(list), 0);
+  });
 
   return (
     <View style={styles.screen}>
@@ -301,16 +317,20 @@ function FormIzinForm() {
           </Button>
         </KeyboardAwareScroll>
       </ScreenState>
-      {picker}
-      <PegawaiPicker
-        ref={pickerRef}
-        pegawaiList={pegawai.list}
-        chosen={chosen}
-        onSelected={onPegawaiSelected}
-        loadFailed={pegawai.errorMessage !== null}
-        reloading={pegawai.reloading}
-        onRetry={_reloadPegawai}
-      />
+      {extrasMounted ? picker : null}
+      {extrasMounted ? (
+        <PickerHost>
+          <PegawaiPicker
+            ref={pickerRef}
+            pegawaiList={pegawai.list}
+            chosen={chosen}
+            onSelected={onPegawaiSelected}
+            loadFailed={pegawai.errorMessage !== null}
+            reloading={pegawai.reloading}
+            onRetry={_reloadPegawai}
+          />
+        </PickerHost>
+      ) : null}
       <DiscardDialog visible={leaveGuard.asking} onCancel={leaveGuard.stay} onDiscard={leaveGuard.leave} />
     </View>
   );

@@ -232,6 +232,23 @@ describe('loading the employee list', () => {
     await fireEvent.press(field('Nama Pegawai'));
     expect(await screen.findByText('Tidak ada data ditemukan')).toBeOnTheScreen();
   });
+
+  test('a tap on the employee field before the form has mounted its sheet mounts it, opens it, and the sheet is kept', async () => {
+    // No frame is ever painted, so the sheet that the form mounts after its first frame waits for the tap.
+    const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      await openForm();
+      await formShown();
+      expect(screen.queryByLabelText('Cari nama atau divisi')).toBeNull();
+      await choosePegawai('Siti Aminah, Paint');
+      expect(pegawaiShown()).toBe('Siti Aminah');
+      await fireEvent.press(field('Nama Pegawai'));
+      const marked = (await screen.findAllByRole('button', { selected: true })).map((r) => r.props.accessibilityLabel);
+      expect(marked).toEqual(['Siti Aminah, Paint']);
+    } finally {
+      frames.mockRestore();
+    }
+  });
 });
 
 describe('submitting', () => {

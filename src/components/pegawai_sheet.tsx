@@ -1,0 +1,295 @@
+/**
+ * What the employee sheet shows: its title, the search field and the rows of the
+ * employees that match, or why there are none.
+ */
+import React, { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
+import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import {
+  entryText,
+  filterPegawaiIndex,
+  isChosen,
+  searchIndexOf,
+  type ChosenPegawai,
+  type PegawaiEntry,
+  type PegawaiSearchIndex,
+} from '../models/pegawai';
+import { TOUCH_TARGET } from '../theme/app_theme';
+import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { useAfterPaint } from '../hooks/use_after_paint';
+import { AppText, endWord } from './app_text';
+
+export const SHEET_TITLE = 'Pilih Nama Pegawai';
+
+/** Every row has the same height, so the list can place rows without measuring them. */
+const ROW_HEIGHT = 64;
+
+/** The highest of the sheet's snap points, as a share of the screen's height. */
+export const SHEET_TOP_SHARE = 0.9;
+
+/**
+ * The rows a new query draws first: enough that the last one starts below the list's
+ * area, which is at most as tall as the sheet at its highest point. A list that draws
+ * fewer fills the gap at once, in the same task as the rows.
+ */
+const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_TOP_SHARE) / ROW_HEIGHT);
+
+const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
+
+export type PegawaiSheetProps = {
+  pegawaiList: readonly PegawaiEntry[];
+  chosen: ChosenPegawai | null;
+  /** The list could not be loaded: the sheet says so and offers to load it again. */
+  loadFailed?: boolean;
+  /** The list is being loaded again. */
+  reloading?: boolean;
+  onRetry?: () => void;
+  /** Runs with the entry of a tapped row; the opener closes the sheet. */
+  onSelected: (entry: PegawaiEntry) => void;
+};
+
+export type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
+
+// The sheet's own text input keeps the sheet above the keyboard on a phone; in the
+// browser it drops characters when typing fast, so a plain input serves there.
+const SearchInput = Platform.OS === 'web' ? NativeTextInput : BottomSheetTextInput;
+
+// The box around the search field shows the focus; no second outline in the browser.
+const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
+
+type RowProps = {
+  entry: PegawaiEntry;
+  name: string;
+  division: string;
+  selected: boolean;
+  onSelected: (entry: PegawaiEntry) => void;
+};
+
+/**
+ * One employee row. Each keystroke refilters the list, so rows stay light (plain texts
+ * with fixed styles) and a row whose entry did not move is not drawn again.
+ */
+const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selected, onSelected }: RowProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      onPress={() => onSelected(entry)}
+      accessibilityRole="button"
+      accessibilityLabel={division === '' ? name : `${name}, ${division}`}
+      accessibilityState={{ selected }}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={selected ? styles.rowNameSelected : styles.rowName}>
+          {endWord(name)}
+        </Text>
+        <Text numberOfLines={1} style={styles.rowDivision}>
+          {division}
+        </Text>
+      </View>
+      {selected ? <Icon source="check-circle" size={22} color={palette.primary} /> : null}
+    </Pressable>
+  );
+});
+
+type ResultsProps = {
+  index: PegawaiSearchIndex;
+  query: string;
+  chosen: ChosenPegawai | null;
+  onSelected: (entry: PegawaiEntry) => void;
+};
+
+/**
+ * The rows matching a query. Drawn again only when the query, the list or the choice
+ * changes: a key that only changes the field leaves it alone.
+ */
+const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen, onSelected }: ResultsProps) {
+  const styles = useStyles();
+  const matches = useMemo(() => filterPegawaiIndex(index, query), [index, query]);
+  // A new query draws the rows on view first; the rest of the list's window follows once
+  // they have been painted, in a render that the next key may interrupt.
+  const [complete, setComplete] = useState(matches);
+  const firstCount = firstRowsFor(useWindowDimensions().height);
+  const firstRows = useMemo(() => matches.slice(0, firstCount), [matches, firstCount]);
+  useAfterPaint(complete !== matches, () => startTransition(() => setComplete(matches)));
+  // Rows are keyed by employee, not by place: a row that stays in the list keeps its drawing.
+  const keyOf = useCallback((entry: PegawaiEntry) => index.keys.get(entry) ?? '', [index]);
+  const renderItem = useCallback(
+    ({ item }: { item: PegawaiEntry }) => {
+      const name = entryText(item, 'pegawai_nama');
+      return (
+        <PegawaiRow
+          entry={item}
+          name={name}
+          division={entryText(item, 'divisi')}
+          selected={isChosen(chosen, item, name)}
+          onSelected={onSelected}
+        />
+      );
+    },
+    [chosen, onSelected],
+  );
+  if (matches.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <AppText variant="bodyMedium" style={styles.emptyText}>
+          Tidak ada data ditemukan
+        </AppText>
+      </View>
+    );
+  }
+  return (
+    <BottomSheetFlatList
+      data={(complete === matches ? matches : firstRows) as PegawaiEntry[]}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      initialNumToRender={firstCount}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      keyboardShouldPersistTaps="handled"
+      testID="pegawai-list"
+    />
+  );
+});
+
+/** The searchable employee list inside the sheet. */
+export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PegawaiSheetProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [searchQuery, setSearchQuery] = useState('');
+  // The field shows each key at once; the rows follow when there is time for them, and
+  // a newer key overtakes the rows of an older one still being drawn.
+  const rowsQuery = useDeferredValue(searchQuery);
+  const [searchFocused, setSearchFocused] = useState(false);
+  const searchRef = useRef<NativeTextInput>(null);
+  useEffect(() => {
+    // In the browser a plain focus would scroll the still-sliding sheet to the field and
+    // leave it stuck at full height; focus without scrolling instead.
+    if (Platform.OS !== 'web') return;
+    (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
+  }, []);
+
+  // A key redraws the field only: the parts around it are the same elements each time.
+  const title = useMemo(
+    () => (
+      <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
+        {SHEET_TITLE}
+      </AppText>
+    ),
+    [styles],
+  );
+  const magnifier = useMemo(() => <Icon source="magnify" size={20} color={palette.textHint} />, [palette]);
+  const clearButton = useMemo(
+    () => (
+      <IconButton
+        icon="close"
+        size={18}
+        iconColor={palette.textHint}
+        onPress={() => setSearchQuery('')}
+        accessibilityLabel="Hapus pencarian"
+        testID="pegawai-search-clear"
+        style={styles.clearTarget}
+      />
+    ),
+    [palette, styles],
+  );
+
+  return (
+    <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
+      {title}
+      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
+        {magnifier}
+        <SearchInput
+          value={searchQuery}
+          onChangeText={setSearchQuery}
+          placeholder="Cari nama atau divisi..."
+          placeholderTextColor={palette.textHint}
+          ref={searchRef as never}
+          autoFocus={Platform.OS !== 'web'}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel="Cari nama atau divisi"
+          testID="pegawai-search"
+          style={[styles.searchInput, WEB_NO_OUTLINE]}
+        />
+        {searchQuery !== '' ? clearButton : null}
+      </View>
+      {reloading ? (
+        <View style={styles.empty}>
+          <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" testID="pegawai-reloading" />
+        </View>
+      ) : loadFailed && pegawaiList.length === 0 ? (
+        <View style={styles.empty} testID="pegawai-load-failed">
+          <AppText variant="bodyMedium" style={styles.emptyText}>
+            Daftar pegawai gagal dimuat
+          </AppText>
+          <Button
+            mode="outlined"
+            icon="refresh"
+            onPress={onRetry}
+            accessibilityLabel="Coba Lagi"
+            style={styles.retry}
+            contentStyle={styles.retryTarget}
+            textColor={palette.primary}
+          >
+            Coba Lagi
+          </Button>
+        </View>
+      ) : (
+        <PegawaiResults index={searchIndexOf(pegawaiList)} query={rowsQuery} chosen={chosen} onSelected={onSelected} />
+      )}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
+  sheet: { flex: 1 },
+  sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    paddingLeft: space.md,
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: shapes.inputRadius,
+    backgroundColor: palette.surface,
+  },
+  searchBoxFocused: { borderColor: palette.primary },
+  searchInput: {
+    flex: 1,
+    // The whole box takes the tap: the input fills it, over its 1-pixel frame.
+    alignSelf: 'stretch',
+    marginVertical: -1,
+    paddingHorizontal: 10,
+    paddingVertical: space.md,
+    color: palette.textPrimary,
+    ...type.input,
+  },
+  // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
+  clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
+  emptyText: { color: palette.textHint },
+  retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
+  retryTarget: { minHeight: TOUCH_TARGET },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.border,
+  },
+  rowPressed: { backgroundColor: palette.background },
+  rowText: { flex: 1 },
+  rowName: type.rowTitle,
+  rowNameSelected: type.rowTitleChosen,
+  rowDivision: type.rowSubtitle,
+}));
