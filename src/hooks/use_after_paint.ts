@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 /**
  * Runs `work` in a task of its own after the next frame has been painted, once `pending`
@@ -23,15 +23,4 @@ export function useAfterPaint(pending: boolean, work: () => void): void {
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [pending]);
-}
-
-/**
- * False until `ready` has been true for one painted frame, then true for good: what can
- * wait (pages not on view) is built after the screen's first frame with content has been
- * shown, not before it. The update is a transition, so a tap meanwhile is not held up.
- */
-export function useAfterFirstFrame(ready: boolean): boolean {
-  const [done, setDone] = useState(false);
-  useAfterPaint(ready && !done, () => startTransition(() => setDone(true)));
-  return done;
 }
