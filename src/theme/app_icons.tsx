@@ -4,14 +4,16 @@
  * code holds is in it). Paper's own icons come here too: through `settings.icon`,
  * and Metro resolves Paper's import of the full icon set to this module.
  */
-import React from 'react';
-import { StyleSheet, type TextProps } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded } from 'expo-font';
 import glyphMap from './app_icons.json';
 
 export type AppIconName = keyof typeof glyphMap;
 
-const IconSet = createIconSet(glyphMap, 'app-icons', require('../../assets/fonts/app_icons.ttf'));
+const FONT_FAMILY = 'app-icons';
+const IconSet = createIconSet(glyphMap, FONT_FAMILY, require('../../assets/fonts/app_icons.ttf'));
 
 export type AppIconProps = TextProps & {
   name: AppIconName;
@@ -66,8 +68,32 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
   );
 }
 
+type TextIconProps = { name: AppIconName; size: number; color: string };
+
+/**
+ * The icon that Paper's `Icon` draws, as one bare text: for what is drawn many times
+ * over (the list's cards), without the components between. Until the icon font has
+ * been loaded, it is drawn as Paper draws it, which loads the font.
+ */
+export const TextIcon = memo(function TextIcon({ name, size, color }: TextIconProps) {
+  if (!isLoaded(FONT_FAMILY)) return <PaperIcon name={name} size={size} color={color} direction="ltr" />;
+  return (
+    <Text
+      selectable={false}
+      aria-hidden
+      pointerEvents="none"
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, { transform: [{ scaleX: 1 }], lineHeight: size }, styles.icon, styles.font]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
+  );
+});
+
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
+  // What the icon set adds to every icon's style.
+  font: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });
 
 // Paper's components that import the icon set themselves get this component.
