@@ -197,8 +197,8 @@ export function ListIzinScreen() {
   );
 }
 
-// The first frame of a list draws what one screen holds.
-const FIRST_CARDS = 6;
+// The first frame of a list draws the cards that one screen holds whole (at 915 px, a sliver of a sixth follows a frame later).
+const FIRST_CARDS = 5;
 // What stays drawn around the visible cards, in heights of the visible area: the cards on
 // view and three quarters of a screen above and below them.
 const WINDOW_SCREENS = 2.5;
