@@ -71,23 +71,33 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
 type TextIconProps = { name: AppIconName; size: number; color: string };
 
 /**
- * The icon that Paper's `Icon` draws, as one bare text: for what is drawn many times
- * over (the list's cards), without the components between. Until the icon font has
- * been loaded, it is drawn as Paper draws it, which loads the font.
+ * An icon as one bare text in the icon font, as the icon set draws it: for what is drawn
+ * many times over (the list's cards, the tab bar's crossfading pairs), without the
+ * components between. Until the font has been loaded it is drawn through the icon set,
+ * which loads it. `AppIconText` looks as `AppIcon` does, `TextIcon` as Paper's `Icon`.
  */
-export const TextIcon = memo(function TextIcon({ name, size, color }: TextIconProps) {
-  if (!isLoaded(FONT_FAMILY)) return <PaperIcon name={name} size={size} color={color} direction="ltr" />;
+function glyphText(name: AppIconName, size: number, color: string, paper: boolean) {
   return (
     <Text
       selectable={false}
       aria-hidden
-      pointerEvents="none"
+      pointerEvents={paper ? 'none' : undefined}
       allowFontScaling={false}
-      style={[{ fontSize: size, color }, { transform: [{ scaleX: 1 }], lineHeight: size }, styles.icon, styles.font]}
+      style={[{ fontSize: size, color }, paper && [{ transform: [{ scaleX: 1 }], lineHeight: size }, styles.icon], styles.font]}
     >
       {String.fromCodePoint(glyphMap[name])}
     </Text>
   );
+}
+
+export const AppIconText = memo(function AppIconText({ name, size, color }: TextIconProps) {
+  if (!isLoaded(FONT_FAMILY)) return <AppIcon name={name} size={size} color={color} />;
+  return glyphText(name, size, color, false);
+});
+
+export const TextIcon = memo(function TextIcon({ name, size, color }: TextIconProps) {
+  if (!isLoaded(FONT_FAMILY)) return <PaperIcon name={name} size={size} color={color} direction="ltr" />;
+  return glyphText(name, size, color, true);
 });
 
 const styles = StyleSheet.create({
