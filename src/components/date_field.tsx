@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { formatDisplayDate } from '../models/dates';
+import { TextIcon } from '../theme/app_icons';
 import { inputFrame } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { AppText, endWord } from './app_text';
@@ -37,9 +37,9 @@ export function DateField({ label, date, onPress, compact = false, testID }: Pro
         <AppText variant={compact ? 'fieldValue' : 'bodyMedium'}>{shown}</AppText>
       </View>
       {compact ? (
-        <Icon source="calendar-month-outline" size={18} color={palette.textSecondary} />
+        <TextIcon name="calendar-month-outline" size={18} color={palette.textSecondary} />
       ) : (
-        <Icon source="calendar" size={20} color={palette.textHint} />
+        <TextIcon name="calendar" size={20} color={palette.textHint} />
       )}
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { cardLabel, type FormIzin } from '../models/form_izin_model';
+import { TextIcon } from '../theme/app_icons';
 import { cardSurface, shapes } from '../theme/app_theme';
 import { statusLook } from '../theme/status_look';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
@@ -36,11 +36,11 @@ export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
         </View>
       </View>
       <View style={styles.row}>
-        <Icon source="shape-outline" size={16} color={palette.textSecondary} />
+        <TextIcon name="shape-outline" size={16} color={palette.textSecondary} />
         <Text style={styles.rowText}>{form.jenisIzin}</Text>
       </View>
       <View style={styles.row}>
-        <Icon source="calendar-month-outline" size={16} color={palette.textSecondary} />
+        <TextIcon name="calendar-month-outline" size={16} color={palette.textSecondary} />
         <Text style={styles.rowText}>{form.tanggalIzin}</Text>
       </View>
     </Pressable>

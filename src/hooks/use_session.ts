@@ -39,16 +39,18 @@ export function useSession<K extends SessionKey>(keys: readonly K[]): Session<K>
   const services = useServices();
   const auth = useAuthService();
   const [attempt, setAttempt] = useState(0);
-  const [session, setSession] = useState<SessionState<K>>({ status: 'loading' });
+  // A store that holds its values at hand (the browser's) is read before the first
+  // render, which then draws the screen with them: no frame of the loading state.
+  const [session, setSession] = useState<SessionState<K>>(() => readAtOnce(auth, keys, services.createApiService));
   const retry = useCallback(() => {
     setSession({ status: 'loading' });
     setAttempt((n) => n + 1);
   }, []);
 
-  // Started as soon as the screen is on the page, before its first frame is drawn: a
-  // store that answers at once (the browser's) gives the values in time for that frame,
-  // so the screen is not drawn once as loading and again a frame later.
+  // A store whose reads wait (the phone's): started as soon as the screen is on the
+  // page, before its first frame is drawn.
   useLayoutEffect(() => {
+    if (attempt === 0 && session.status === 'ready') return;
     let live = true;
     const read = async () => {
       const values = {} as Pick<SessionValues, K>;
@@ -72,6 +74,24 @@ export function useSession<K extends SessionKey>(keys: readonly K[]): Session<K>
   }, [attempt]);
 
   return { ...session, auth };
+}
+
+/** The ready state from a store that answers at once; loading where it cannot (or its read fails: the read below tells why). */
+function readAtOnce<K extends SessionKey>(
+  auth: AuthService,
+  keys: readonly K[],
+  createApiService: (serverUrl: string) => ApiService,
+): SessionState<K> {
+  let stored;
+  try {
+    stored = auth.readSessionNow();
+  } catch {
+    stored = null;
+  }
+  if (stored === null) return { status: 'loading' };
+  const values = {} as Pick<SessionValues, K>;
+  for (const key of keys) values[key] = stored.values[key] ?? '';
+  return { status: 'ready', values, api: createApiService(stored.serverUrl) };
 }
 
 /** The screen's own session store, made once per screen. */

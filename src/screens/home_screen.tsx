@@ -7,7 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText, endWord } from '../components/app_text';
 import { userInitial } from '../models/user_initial';
 import type { RootStackParamList } from '../navigation/types';
-import { AppIcon, type AppIconName as IconName } from '../theme/app_icons';
+import { AppIconText, type AppIconName as IconName } from '../theme/app_icons';
 import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
@@ -36,13 +36,13 @@ export function HomeScreen({ user, divisi }: HomeScreenProps) {
     >
       <View style={styles.menuRow}>
         <View style={[styles.menuTile, { backgroundColor: withOpacity(color, 0.1) }]}>
-          <AppIcon name={icon} size={28} color={color} />
+          <AppIconText name={icon} size={28} color={color} />
         </View>
         <View style={styles.menuTexts}>
           <AppText variant="titleLarge">{endWord(title)}</AppText>
           <AppText variant="bodySmall">{subtitle}</AppText>
         </View>
-        <AppIcon name="chevron-right" size={24} color={palette.textHint} />
+        <AppIconText name="chevron-right" size={24} color={palette.textHint} />
       </View>
     </TouchableRipple>
   );

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
@@ -17,6 +16,7 @@ import { IzinRecords, type FormIzin } from '../models/form_izin_model';
 import { defaultDateRange, DEFAULT_STATUS_FILTER, STATUS_FILTERS, type DateRange } from '../models/list_filters';
 import type { RootStackParamList } from '../navigation/types';
 import { readIzinListReply, thrownMessage } from '../services/api_replies';
+import { TextIcon } from '../theme/app_icons';
 import { space } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
@@ -137,7 +137,7 @@ export function ListIzinScreen() {
         <DateFieldPair
           first={_buildDateFilterChip(range.start, 'Dari', () => void _pickDate(true))}
           second={_buildDateFilterChip(range.end, 'Sampai', () => void _pickDate(false))}
-          separator={<Icon source="arrow-right" size={ARROW_SIZE} color={palette.textHint} />}
+          separator={<TextIcon name="arrow-right" size={ARROW_SIZE} color={palette.textHint} />}
           separatorWidth={ARROW_SIZE}
           gap={space.sm}
           compact
@@ -197,8 +197,8 @@ export function ListIzinScreen() {
   );
 }
 
-// The first frame of a list draws what one screen holds.
-const FIRST_CARDS = 6;
+// The first frame of a list draws the cards that one screen holds whole (at 915 px, a sliver of a sixth follows a frame later).
+const FIRST_CARDS = 5;
 // What stays drawn around the visible cards, in heights of the visible area: the cards on
 // view and three quarters of a screen above and below them.
 const WINDOW_SCREENS = 2.5;

@@ -11,7 +11,7 @@ import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
 import { describeError } from '../services/api_replies';
-import { AppIcon, type AppIconName as IconName } from '../theme/app_icons';
+import { AppIconText, type AppIconName as IconName } from '../theme/app_icons';
 import { withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { HomeScreen } from './home_screen';
@@ -147,7 +147,7 @@ const TabBar = memo(function TabBar({ index, onSelect }: TabBarProps) {
     <BottomNavigation.Bar
       navigationState={{ index, routes: TAB_ROUTES }}
       onTabPress={({ route }) => onSelect(TAB_ROUTES.findIndex((r) => r.key === route.key))}
-      renderIcon={({ route, color }) => <AppIcon name={(route as TabRoute).icon} size={24} color={color} />}
+      renderIcon={({ route, color }) => <AppIconText name={(route as TabRoute).icon} size={24} color={color} />}
       renderLabel={({ route, focused, color }) => (
         <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
           {route.title}

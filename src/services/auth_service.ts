@@ -43,6 +43,9 @@ export function stripPath(url: string): string {
   return parts.scheme.toLowerCase() + '://' + host.toLowerCase() + portPart;
 }
 
+/** The session values as stored; null for a value never written or removed. */
+export type StoredSession = Record<'token' | 'user' | 'role' | 'jabatan' | 'pin' | 'divisi', string | null>;
+
 export class AuthService {
   private readonly _store: KeyValueStore;
   private readonly _discoveryUrl: string;
@@ -108,6 +111,26 @@ export class AuthService {
   async getServerUrl(): Promise<string> {
     const stored = await this._store.getItem(SERVER_URL_KEY);
     return stored === null ? '' : AuthService._stripPath(stored);
+  }
+
+  /**
+   * The session values and the reduced server base URL read at once, from a store that
+   * can answer so; null where the store's reads have to wait. A failing read throws.
+   */
+  readSessionNow(): { values: StoredSession; serverUrl: string } | null {
+    const store = this._store;
+    if (store.readNow === undefined) return null;
+    const read = (key: string) => store.readNow!(key);
+    const values: StoredSession = {
+      token: read(TOKEN_KEY),
+      user: read(USER_KEY),
+      role: read(ROLE_KEY),
+      jabatan: read(JABATAN_KEY),
+      pin: read(PIN_KEY),
+      divisi: read(DIVISI_KEY),
+    };
+    const stored = read(SERVER_URL_KEY);
+    return { values, serverUrl: stored === null ? '' : AuthService._stripPath(stored) };
   }
 
   /** Stores the server base URL unchanged. */

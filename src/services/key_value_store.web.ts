@@ -24,6 +24,10 @@ export class BrowserKeyValueStore implements KeyValueStore {
     return this._storage.getItem(key);
   }
 
+  readNow(key: string): string | null {
+    return this._storage.getItem(key);
+  }
+
   async setItem(key: string, value: string): Promise<void> {
     this._storage.setItem(key, value);
   }

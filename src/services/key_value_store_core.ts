@@ -8,6 +8,11 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * The stored value read at once, for a store that holds its values at hand (memory,
+   * the browser's storage); absent where a read has to wait (the phone's keystore).
+   */
+  readNow?(key: string): string | null;
 }
 
 /** Keeps the values in memory, for as long as the object lives. */
@@ -15,6 +20,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   private readonly _values = new Map<string, string>();
 
   async getItem(key: string): Promise<string | null> {
+    return this.readNow(key);
+  }
+
+  readNow(key: string): string | null {
     return this._values.has(key) ? (this._values.get(key) as string) : null;
   }
 

@@ -4,14 +4,16 @@
  * code holds is in it). Paper's own icons come here too: through `settings.icon`,
  * and Metro resolves Paper's import of the full icon set to this module.
  */
-import React from 'react';
-import { StyleSheet, type TextProps } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded } from 'expo-font';
 import glyphMap from './app_icons.json';
 
 export type AppIconName = keyof typeof glyphMap;
 
-const IconSet = createIconSet(glyphMap, 'app-icons', require('../../assets/fonts/app_icons.ttf'));
+const FONT_FAMILY = 'app-icons';
+const IconSet = createIconSet(glyphMap, FONT_FAMILY, require('../../assets/fonts/app_icons.ttf'));
 
 export type AppIconProps = TextProps & {
   name: AppIconName;
@@ -66,8 +68,42 @@ export function PaperIcon({ name, color, size, direction, allowFontScaling, test
   );
 }
 
+type TextIconProps = { name: AppIconName; size: number; color: string };
+
+/**
+ * An icon as one bare text in the icon font, as the icon set draws it: for what is drawn
+ * many times over (the list's cards, the tab bar's crossfading pairs), without the
+ * components between. Until the font has been loaded it is drawn through the icon set,
+ * which loads it. `AppIconText` looks as `AppIcon` does, `TextIcon` as Paper's `Icon`.
+ */
+function glyphText(name: AppIconName, size: number, color: string, paper: boolean) {
+  return (
+    <Text
+      selectable={false}
+      aria-hidden
+      pointerEvents={paper ? 'none' : undefined}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, paper && [{ transform: [{ scaleX: 1 }], lineHeight: size }, styles.icon], styles.font]}
+    >
+      {String.fromCodePoint(glyphMap[name])}
+    </Text>
+  );
+}
+
+export const AppIconText = memo(function AppIconText({ name, size, color }: TextIconProps) {
+  if (!isLoaded(FONT_FAMILY)) return <AppIcon name={name} size={size} color={color} />;
+  return glyphText(name, size, color, false);
+});
+
+export const TextIcon = memo(function TextIcon({ name, size, color }: TextIconProps) {
+  if (!isLoaded(FONT_FAMILY)) return <PaperIcon name={name} size={size} color={color} direction="ltr" />;
+  return glyphText(name, size, color, true);
+});
+
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },
+  // What the icon set adds to every icon's style.
+  font: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });
 
 // Paper's components that import the icon set themselves get this component.

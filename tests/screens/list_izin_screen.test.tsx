@@ -5,7 +5,7 @@ import { ListIzinScreen } from '../../src/screens/list_izin_screen';
 import { readForms } from '../../src/services/api_replies';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
-import { MemoryKeyValueStore } from '../../src/services/key_value_store_core';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../src/services/key_value_store_core';
 import { palette } from '../../src/theme/app_theme';
 import { holdCalls, startApiServer, type ApiServer, type HeldCall } from '../support/local_server';
 import { renderScreen } from './support/render_screen';
@@ -318,11 +318,18 @@ describe('overlapping loads', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // A session store that answers only when the test lets it.
-    class SlowStore extends MemoryKeyValueStore {
+    // A session store that answers only when the test lets it (and has no read at once).
+    class SlowStore implements KeyValueStore {
+      private readonly memory = new MemoryKeyValueStore();
       async getItem(key: string) {
         await gate;
-        return super.getItem(key);
+        return this.memory.getItem(key);
+      }
+      setItem(key: string, value: string) {
+        return this.memory.setItem(key, value);
+      }
+      removeItem(key: string) {
+        return this.memory.removeItem(key);
       }
     }
     const store = new SlowStore();

@@ -5,6 +5,7 @@ import type { AppServices } from '../../src/hooks/app_services';
 import { MainScreen } from '../../src/screens/main_screen';
 import { startApiServer, type ApiServer } from '../support/local_server';
 import { renderScreen } from './support/render_screen';
+import { MemoryKeyValueStore } from '../../src/services/key_value_store_core';
 import { CLOSED_ORIGIN, TestStore, deferred, servicesFor } from './support/services';
 
 // The list tab is a page of its own with its own tests; here it only has to show when it starts.
@@ -116,6 +117,41 @@ describe('MainScreen', () => {
     // The pages not on view are created all the same, the list with its first load.
     await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
     expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
+  });
+
+  it('draws the tabs with the session at once from a store that holds it at hand, its client on the stored server', async () => {
+    // Reads that wait never end here: only the read at once can open the tabs.
+    class AtHand extends MemoryKeyValueStore {
+      getItem = () => new Promise<string | null>(() => {});
+    }
+    const atHand = new AtHand();
+    for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
+    await renderMain(servicesFor(atHand, server.discoveryUrl));
+    expect(screen.queryByTestId('main-loading')).toBeNull();
+    expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
+    expect(screen.getByTestId('home-divisi')).toHaveTextContent('Gudang');
+
+    await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
+    await fireEvent.press(screen.getByLabelText('Profil'));
+    expect(screen.getByTestId('profile-pin')).toHaveTextContent('1021');
+    await fireEvent.press(screen.getByLabelText('Keluar dari Aplikasi'));
+    await fireEvent.press(await screen.findByTestId('logout-confirm'));
+    await screen.findByText('halaman login');
+    expect(server.calls.find((r) => r.action === 'logout')?.query.get('token')).toBe('tok-9');
+  });
+
+  it('falls back to the waiting read when the read at once fails, and tells its failure', async () => {
+    class Broken extends TestStore {
+      readNow(): string | null {
+        throw new Error('penyimpanan diblokir');
+      }
+    }
+    store = new Broken();
+    store.failReads = new Error('keystore terkunci');
+    await renderMain();
+    await waitFor(() => expect(screen.queryByTestId('main-loading')).toBeNull());
+    expect(screen.getByTestId('home-avatar')).toHaveTextContent('?');
+    expect(screen.getByText('Gagal membaca sesi: keystore terkunci')).toBeTruthy();
   });
 
   it('opens the tabs with empty values and says so when the store cannot be read', async () => {
