@@ -25,15 +25,15 @@ export const SHEET_TITLE = 'Pilih Nama Pegawai';
 /** Every row has the same height, so the list can place rows without measuring them. */
 const ROW_HEIGHT = 64;
 
-/** The highest of the sheet's snap points, as a share of the screen's height. */
-export const SHEET_TOP_SHARE = 0.9;
+/** The sheet's snap points, as shares of the screen's height: it opens at the middle one. */
+export const SHEET_SHARES = { low: 0.5, open: 0.7, top: 0.9 } as const;
 
 /**
  * The rows a new query draws first: enough that the last one starts below the list's
  * area, which is at most as tall as the sheet at its highest point. A list that draws
  * fewer fills the gap at once, in the same task as the rows.
  */
-const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_TOP_SHARE) / ROW_HEIGHT);
+const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.top) / ROW_HEIGHT);
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
