@@ -259,43 +259,50 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
   );
 }
 
-const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
-  sheet: { flex: 1 },
-  sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: space.lg,
-    marginBottom: space.sm,
-    paddingLeft: space.md,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.surface,
-  },
-  searchBoxFocused: { borderColor: palette.primary },
-  searchInput: {
-    flex: 1,
-    // The whole box takes the tap: the input fills it, over its 1-pixel frame.
-    alignSelf: 'stretch',
-    marginVertical: -1,
-    paddingHorizontal: 10,
-    paddingVertical: space.md,
-    color: palette.textPrimary,
-    ...type.input,
-  },
-  // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
-  clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
-  empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
-  emptyText: { color: palette.textHint },
-  retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
-  retryTarget: { minHeight: TOUCH_TARGET },
-  ...rowStylesOf(palette, space.xl, type),
+const useStyles = makeStyles((theme) => ({
+  ...sheetStylesOf(theme),
+  ...rowStylesOf(theme),
 }));
 
+function sheetStylesOf({ palette, space, shapes, type }: AppThemeType) {
+  return {
+    sheet: { flex: 1 },
+    sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
+    searchBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginHorizontal: space.lg,
+      marginBottom: space.sm,
+      paddingLeft: space.md,
+      minHeight: 48,
+      borderWidth: 1,
+      borderColor: palette.border,
+      borderRadius: shapes.inputRadius,
+      backgroundColor: palette.surface,
+    },
+    searchBoxFocused: { borderColor: palette.primary },
+    searchInput: {
+      flex: 1,
+      // The whole box takes the tap: the input fills it, over its 1-pixel frame.
+      alignSelf: 'stretch',
+      marginVertical: -1,
+      paddingHorizontal: 10,
+      paddingVertical: space.md,
+      color: palette.textPrimary,
+      ...type.input,
+    },
+    // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
+    clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
+    empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
+    emptyText: { color: palette.textHint },
+    retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
+    retryTarget: { minHeight: TOUCH_TARGET },
+  } as const;
+}
+
 /** A row's styles, each one whole, so that a row passes one style object and no array. */
-function rowStylesOf(palette: AppThemeType['palette'], inset: number, type: AppThemeType['type']) {
+function rowStylesOf({ palette, space, type }: AppThemeType) {
+  const inset = space.xl;
   const row = {
     height: ROW_HEIGHT,
     justifyContent: 'center',
