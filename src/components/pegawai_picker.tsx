@@ -2,7 +2,7 @@
  * The employee picker: a searchable list of the loaded employees in a bottom sheet over
  * the screen, marking the current choice. It loads nothing and keeps nothing after it closes.
  */
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { createContext, forwardRef, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -29,6 +29,9 @@ export function PickerHost({ children }: { children: React.ReactNode }) {
 const SHEET_SNAP_POINTS = [SHEET_SHARES.low, SHEET_SHARES.open, SHEET_SHARES.top].map((share) => `${share * 100}%`);
 const OPEN_INDEX = 1;
 const OPEN_RETRY_FRAMES = 60;
+
+/** Whether the sheet shows: the backdrop exists only while it does. */
+const SheetOpen = createContext(false);
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
@@ -90,34 +93,41 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      <BottomSheet
-        ref={sheetRef}
-        snapPoints={SHEET_SNAP_POINTS}
-        index={-1}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        backdropComponent={SheetBackdrop}
-        handleComponent={DragHandle}
-        backgroundComponent={SheetBackground}
-        // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
-        accessible={false}
-        accessibilityRole={null as never}
-        accessibilityLabel={null as never}
-        keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustResize"
-        backgroundStyle={styles.sheetBackground}
-        onAnimate={onAnimate}
-        onClose={onClose}
-      >
-        {open ? <PegawaiPickerSheet {...props} /> : null}
-      </BottomSheet>
+      <SheetOpen.Provider value={open}>
+        <BottomSheet
+          ref={sheetRef}
+          snapPoints={SHEET_SNAP_POINTS}
+          index={-1}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          backdropComponent={SheetBackdrop}
+          handleComponent={DragHandle}
+          backgroundComponent={SheetBackground}
+          // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
+          accessible={false}
+          accessibilityRole={null as never}
+          accessibilityLabel={null as never}
+          keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
+          keyboardBlurBehavior="restore"
+          android_keyboardInputMode="adjustResize"
+          backgroundStyle={styles.sheetBackground}
+          onAnimate={onAnimate}
+          onClose={onClose}
+        >
+          {open ? <PegawaiPickerSheet {...props} /> : null}
+        </BottomSheet>
+      </SheetOpen.Provider>
     </View>
   );
 });
 
-/** The dimmed screen behind the open sheet: a tap on it closes the sheet. */
+/**
+ * The dimmed screen behind the open sheet: a tap on it closes the sheet. None while the
+ * sheet is closed, so that nothing of it can be left over the screen to take its taps.
+ */
 function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
+  const open = useContext(SheetOpen);
+  if (!open) return null;
   return (
     <BottomSheetBackdrop
       {...backdrop}
