@@ -1,10 +1,16 @@
 /**
- * The employee picker: a searchable list of the loaded employees in a bottom sheet over
- * the screen, marking the current choice. It loads nothing and keeps nothing after it closes.
+ * The employee picker: a searchable list of the loaded employees in a modal bottom
+ * sheet, marking the current choice. It loads nothing and keeps nothing after it closes.
  */
-import React, { createContext, forwardRef, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import {
+  BottomSheetBackdrop,
+  BottomSheetModal,
+  BottomSheetModalProvider,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useBackPress } from '../hooks/use_back_press';
 import { withOpacity } from '../theme/app_theme';
@@ -20,125 +26,77 @@ import { PegawaiPickerSheet, SHEET_SHARES, type PegawaiSheetProps, type WebFocus
 export function PickerHost({ children }: { children: React.ReactNode }) {
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {children}
+      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
     </GestureHandlerRootView>
   );
 }
 
 /** Opens at 70 % of the height the sheet may take; drags between 50 % and 90 %. */
 const SHEET_SNAP_POINTS = [SHEET_SHARES.low, SHEET_SHARES.open, SHEET_SHARES.top].map((share) => `${share * 100}%`);
-const OPEN_INDEX = 1;
-const OPEN_RETRY_FRAMES = 60;
-
-/** Whether the sheet shows: the backdrop exists only while it does. */
-const SheetOpen = createContext(false);
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
-/**
- * The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag
- * down closes it. The sheet itself stays mounted below the screen's edge while closed,
- * so that opening it only draws its content and slides it in.
- */
+/** The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag down closes it. */
 export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(function PegawaiPicker(props, ref) {
   const styles = useStyles();
-  const sheetRef = useRef<BottomSheet>(null);
+  const sheetRef = useRef<BottomSheetModal>(null);
   // The content is built only while the sheet shows, so each opening starts afresh.
   const [open, setOpen] = useState(false);
   // In the browser: what had the focus when the sheet opened gets it back when it closes.
   const focusedBefore = useRef<WebFocusable | null>(null);
-  // Until it has been laid out, the sheet ignores a request to open: one made that early
-  // (just after the sheet was mounted) is made again at each frame until the sheet moves.
-  const opening = useRef(false);
   useImperativeHandle(ref, () => ({
     open: () => {
       focusedBefore.current = webActiveElement();
-      opening.current = true;
       setOpen(true);
-      sheetRef.current?.snapToIndex(OPEN_INDEX);
+      sheetRef.current?.present();
     },
-    close: () => {
-      opening.current = false;
-      sheetRef.current?.close();
-    },
+    close: () => sheetRef.current?.dismiss(),
   }));
-  useEffect(() => {
-    if (!open) return;
-    let frames = 0;
-    let frame = requestAnimationFrame(function askAgain() {
-      if (!opening.current || ++frames > OPEN_RETRY_FRAMES) return;
-      sheetRef.current?.snapToIndex(OPEN_INDEX);
-      frame = requestAnimationFrame(askAgain);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [open]);
-  const onAnimate = (_from: number, to: number) => {
-    if (to >= 0) opening.current = false;
-  };
   // The sheet draws no window of its own: Android's back closes it, not the page below.
-  useBackPress(open, () => sheetRef.current?.close());
+  useBackPress(open, () => sheetRef.current?.dismiss());
   useWebEscape(open, sheetRef);
-  const onClose = () => {
-    opening.current = false;
+  const renderBackdrop = useCallback(
+    (backdrop: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...backdrop}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel="Tutup daftar pegawai"
+        accessibilityHint={null as never}
+      />
+    ),
+    [],
+  );
+  const onDismiss = () => {
     setOpen(false);
     focusedBefore.current?.focus({ preventScroll: true });
     focusedBefore.current = null;
   };
   return (
-    // While closed, the sheet (below the screen's edge) and its backdrop take no touch
-    // and are hidden from screen readers.
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents={open ? 'box-none' : 'none'}
-      aria-hidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    <BottomSheetModal
+      ref={sheetRef}
+      snapPoints={SHEET_SNAP_POINTS}
+      index={1}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backdropComponent={renderBackdrop}
+      handleComponent={DragHandle}
+      backgroundComponent={SheetBackground}
+      // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
+      accessible={false}
+      accessibilityRole={null as never}
+      accessibilityLabel={null as never}
+      keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backgroundStyle={styles.sheetBackground}
+      onDismiss={onDismiss}
     >
-      <SheetOpen.Provider value={open}>
-        <BottomSheet
-          ref={sheetRef}
-          snapPoints={SHEET_SNAP_POINTS}
-          index={-1}
-          enableDynamicSizing={false}
-          enablePanDownToClose
-          backdropComponent={SheetBackdrop}
-          handleComponent={DragHandle}
-          backgroundComponent={SheetBackground}
-          // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
-          accessible={false}
-          accessibilityRole={null as never}
-          accessibilityLabel={null as never}
-          keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
-          keyboardBlurBehavior="restore"
-          android_keyboardInputMode="adjustResize"
-          backgroundStyle={styles.sheetBackground}
-          onAnimate={onAnimate}
-          onClose={onClose}
-        >
-          {open ? <PegawaiPickerSheet {...props} /> : null}
-        </BottomSheet>
-      </SheetOpen.Provider>
-    </View>
+      {open ? <PegawaiPickerSheet {...props} /> : null}
+    </BottomSheetModal>
   );
 });
-
-/**
- * The dimmed screen behind the open sheet: a tap on it closes the sheet. None while the
- * sheet is closed, so that nothing of it can be left over the screen to take its taps.
- */
-function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
-  const open = useContext(SheetOpen);
-  if (!open) return null;
-  return (
-    <BottomSheetBackdrop
-      {...backdrop}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel="Tutup daftar pegawai"
-      accessibilityHint={null as never}
-    />
-  );
-}
 
 /** The sheet's white surface, drawn as the library draws it, but a drawing only. */
 function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
@@ -154,11 +112,11 @@ function webActiveElement(): WebFocusable | null {
 }
 
 /** In the browser, Escape closes the open sheet, as it closes the app's dialogs. */
-function useWebEscape(active: boolean, sheetRef: React.RefObject<BottomSheet | null>) {
+function useWebEscape(active: boolean, sheetRef: React.RefObject<BottomSheetModal | null>) {
   useEffect(() => {
     if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') sheetRef.current?.close();
+      if (event.key === 'Escape') sheetRef.current?.dismiss();
     };
     document.addEventListener('keyup', onKey);
     return () => document.removeEventListener('keyup', onKey);

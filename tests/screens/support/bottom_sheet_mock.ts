@@ -6,11 +6,11 @@
  */
 const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
 
-class BottomSheet extends mock.default {
-  close() {
-    super.close();
-    this.props.onClose?.();
+class BottomSheetModal extends mock.BottomSheetModal {
+  dismiss() {
+    super.dismiss();
+    this.props.onDismiss?.();
   }
 }
 
-module.exports = { ...mock, __esModule: true, default: BottomSheet };
+module.exports = { ...mock, BottomSheetModal };
