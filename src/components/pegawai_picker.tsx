@@ -15,7 +15,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useBackPress } from '../hooks/use_back_press';
 import { withOpacity } from '../theme/app_theme';
 import { makeStyles } from '../theme/use_app_theme';
-import { PegawaiPickerSheet, SHEET_TOP_SHARE, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
+import { PegawaiPickerSheet, SHEET_SHARES, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
 
 /**
  * What the sheet needs around it: a gesture root and a host, in a layer over the whole
@@ -32,7 +32,7 @@ export function PickerHost({ children }: { children: React.ReactNode }) {
 }
 
 /** Opens at 70 % of the height the sheet may take; drags between 50 % and 90 %. */
-const SHEET_SNAP_POINTS = ['50%', '70%', `${SHEET_TOP_SHARE * 100}%`];
+const SHEET_SNAP_POINTS = [SHEET_SHARES.low, SHEET_SHARES.open, SHEET_SHARES.top].map((share) => `${share * 100}%`);
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 

@@ -15,7 +15,7 @@ import {
   type PegawaiEntry,
   type PegawaiSearchIndex,
 } from '../models/pegawai';
-import { TOUCH_TARGET } from '../theme/app_theme';
+import { TOUCH_TARGET, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { useAfterPaint } from '../hooks/use_after_paint';
 import { AppText, endWord } from './app_text';
@@ -25,15 +25,15 @@ export const SHEET_TITLE = 'Pilih Nama Pegawai';
 /** Every row has the same height, so the list can place rows without measuring them. */
 const ROW_HEIGHT = 64;
 
-/** The highest of the sheet's snap points, as a share of the screen's height. */
-export const SHEET_TOP_SHARE = 0.9;
+/** The sheet's snap points, as shares of the screen's height: it opens at the middle one. */
+export const SHEET_SHARES = { low: 0.5, open: 0.7, top: 0.9 } as const;
 
 /**
  * The rows a new query draws first: enough that the last one starts below the list's
- * area, which is at most as tall as the sheet at its highest point. A list that draws
- * fewer fills the gap at once, in the same task as the rows.
+ * area in the sheet as it opens (the area is smaller than the sheet itself). The rest
+ * follow after the paint, also for a sheet dragged higher.
  */
-const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_TOP_SHARE) / ROW_HEIGHT);
+const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open) / ROW_HEIGHT);
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
@@ -67,32 +67,44 @@ type RowProps = {
 };
 
 /**
- * One employee row. Each keystroke refilters the list, so rows stay light (plain texts
- * with fixed styles) and a row whose entry did not move is not drawn again.
+ * One employee row. Each keystroke refilters the list, so rows stay light (a pressable
+ * and two texts with fixed styles; the mark of the choice laid over the row's end) and
+ * a row whose entry did not move is not drawn again.
  */
 const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selected, onSelected }: RowProps) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
   return (
     <Pressable
       onPress={() => onSelected(entry)}
       accessibilityRole="button"
       accessibilityLabel={division === '' ? name : `${name}, ${division}`}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      accessibilityState={selected ? SELECTED : NOT_SELECTED}
+      style={({ pressed }) => (selected ? (pressed ? styles.chosenRowPressed : styles.chosenRow) : pressed ? styles.rowPressed : styles.row)}
     >
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={selected ? styles.rowNameSelected : styles.rowName}>
-          {endWord(name)}
-        </Text>
-        <Text numberOfLines={1} style={styles.rowDivision}>
-          {division}
-        </Text>
-      </View>
-      {selected ? <Icon source="check-circle" size={22} color={palette.primary} /> : null}
+      <Text numberOfLines={1} style={selected ? styles.rowNameChosen : styles.rowName}>
+        {endWord(name)}
+      </Text>
+      <Text numberOfLines={1} style={styles.rowDivision}>
+        {division}
+      </Text>
+      {selected ? <ChosenMark /> : null}
     </Pressable>
   );
 });
+
+const SELECTED = { selected: true } as const;
+const NOT_SELECTED = { selected: false } as const;
+const CHECK_SIZE = 22;
+
+function ChosenMark() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
+    <View style={styles.check}>
+      <Icon source="check-circle" size={CHECK_SIZE} color={palette.primary} />
+    </View>
+  );
+}
 
 type ResultsProps = {
   index: PegawaiSearchIndex;
@@ -247,49 +259,68 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
   );
 }
 
-const useStyles = makeStyles(({ palette, space, shapes, type }) => ({
-  sheet: { flex: 1 },
-  sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: space.lg,
-    marginBottom: space.sm,
-    paddingLeft: space.md,
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: shapes.inputRadius,
-    backgroundColor: palette.surface,
-  },
-  searchBoxFocused: { borderColor: palette.primary },
-  searchInput: {
-    flex: 1,
-    // The whole box takes the tap: the input fills it, over its 1-pixel frame.
-    alignSelf: 'stretch',
-    marginVertical: -1,
-    paddingHorizontal: 10,
-    paddingVertical: space.md,
-    color: palette.textPrimary,
-    ...type.input,
-  },
-  // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
-  clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
-  empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
-  emptyText: { color: palette.textHint },
-  retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
-  retryTarget: { minHeight: TOUCH_TARGET },
-  row: {
+const useStyles = makeStyles((theme) => ({
+  ...sheetStylesOf(theme),
+  ...rowStylesOf(theme),
+}));
+
+function sheetStylesOf({ palette, space, shapes, type }: AppThemeType) {
+  return {
+    sheet: { flex: 1 },
+    sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
+    searchBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginHorizontal: space.lg,
+      marginBottom: space.sm,
+      paddingLeft: space.md,
+      minHeight: 48,
+      borderWidth: 1,
+      borderColor: palette.border,
+      borderRadius: shapes.inputRadius,
+      backgroundColor: palette.surface,
+    },
+    searchBoxFocused: { borderColor: palette.primary },
+    searchInput: {
+      flex: 1,
+      // The whole box takes the tap: the input fills it, over its 1-pixel frame.
+      alignSelf: 'stretch',
+      marginVertical: -1,
+      paddingHorizontal: 10,
+      paddingVertical: space.md,
+      color: palette.textPrimary,
+      ...type.input,
+    },
+    // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
+    clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
+    empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
+    emptyText: { color: palette.textHint },
+    retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
+    retryTarget: { minHeight: TOUCH_TARGET },
+  } as const;
+}
+
+/** A row's styles, each one whole, so that a row passes one style object and no array. */
+function rowStylesOf({ palette, space, type }: AppThemeType) {
+  const inset = space.xl;
+  const row = {
     height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.xl,
+    justifyContent: 'center',
+    paddingHorizontal: inset,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
-  },
-  rowPressed: { backgroundColor: palette.background },
-  rowText: { flex: 1 },
-  rowName: type.rowTitle,
-  rowNameSelected: type.rowTitleChosen,
-  rowDivision: type.rowSubtitle,
-}));
+  } as const;
+  const pressed = { backgroundColor: palette.background };
+  // The chosen row's texts end before its mark, which lies over the row's end.
+  const chosen = { ...row, paddingRight: inset + CHECK_SIZE };
+  return {
+    row,
+    rowPressed: { ...row, ...pressed },
+    chosenRow: chosen,
+    chosenRowPressed: { ...chosen, ...pressed },
+    check: { position: 'absolute', right: inset, top: 0, bottom: 0, justifyContent: 'center' },
+    rowName: type.rowTitle,
+    rowNameChosen: type.rowTitleChosen,
+    rowDivision: type.rowSubtitle,
+  } as const;
+}

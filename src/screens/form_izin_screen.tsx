@@ -37,10 +37,7 @@ const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
 const SESSION_KEYS = ['token', 'pin'] as const;
 const PEGAWAI_HINT = 'Pilih nama pegawai';
 
-/**
- * The employee list of the form: loaded once the session has been read, and again
- * from the picker after a failure.
- */
+/** The form's employee list: loaded once the session has been read, and again from the picker after a failure. */
 type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
 
 /** Loads the employee list: the entries, or why they could not be loaded. */
@@ -187,10 +184,6 @@ export function FormIzinScreen() {
     </View>
   );
 
-  const _buildDateField = (label: string, date: Date, onTap: () => void, testID: string) => (
-    <DateField label={label} date={date} onPress={onTap} testID={testID} />
-  );
-
   const view: ScreenView =
     session.status === 'failed'
       ? { kind: 'failed', message: session.message, onRetry: session.retry }
@@ -235,8 +228,8 @@ export function FormIzinScreen() {
           {_buildSection(
             'Tanggal Izin',
             <DateFieldPair
-              first={_buildDateField('Tanggal Awal', dates.start, () => void _pickDate(true), 'form-izin-tanggal-awal')}
-              second={_buildDateField('Tanggal Akhir', dates.end, () => void _pickDate(false), 'form-izin-tanggal-akhir')}
+              first={<DateField label="Tanggal Awal" date={dates.start} onPress={() => void _pickDate(true)} testID="form-izin-tanggal-awal" />}
+              second={<DateField label="Tanggal Akhir" date={dates.end} onPress={() => void _pickDate(false)} testID="form-izin-tanggal-akhir" />}
               gap={space.md}
             />,
           )}
