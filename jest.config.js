@@ -27,4 +27,7 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // A file's first test also waits for its modules to be transformed; on a fresh clone
+  // (no transform cache) and a busy machine that alone has passed five seconds.
+  testTimeout: 30000,
 };
