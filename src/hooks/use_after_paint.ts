@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
+import { nextTask } from '../services/http';
 
 /**
  * Runs `work` in a task of its own after the next frame has been painted, once `pending`
@@ -13,14 +14,27 @@ export function useAfterPaint(pending: boolean, work: () => void): void {
   });
   useEffect(() => {
     if (!pending) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
     // A frame callback runs just before that frame is drawn; the task it posts, after.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => latest.current(), 0);
+      void nextTask().then(() => {
+        if (live) latest.current();
+      });
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
     };
   }, [pending]);
+}
+
+/**
+ * False until `ready` has been true for one painted frame, then true for good: what can
+ * wait (pages not on view) is built after the screen's first frame with content has been
+ * shown, not before it. The update is a transition, so a tap meanwhile is not held up.
+ */
+export function useAfterFirstFrame(ready: boolean): boolean {
+  const [done, setDone] = useState(false);
+  useAfterPaint(ready && !done, () => startTransition(() => setDone(true)));
+  return done;
 }

@@ -8,7 +8,7 @@ import { useDatePicker } from '../components/date_picker';
 import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_field';
 import { IzinCard } from '../components/izin_card';
 import { ScreenState, type ScreenView } from '../components/screen_state';
-import { useAfterFirstFrame } from '../hooks/use_after_frame';
+import { useAfterFirstFrame } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
 import { applyPickedDate, formatWireDate, parseWireDate } from '../models/dates';

@@ -6,7 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
-import { useAfterFirstFrame } from '../hooks/use_after_frame';
+import { useAfterFirstFrame } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
