@@ -74,6 +74,13 @@ const FORMS = [
   { nama_pegawai: 'Budi Santoso', divisi: 'KASIR', tanggal_izin: '2026-01-20', jenis_izin: 'Izin Datang Terlambat', keterangan: 'Ban bocor', status: 'Ditolak', tanggal_buat: '2026-01-20 07:10:00', atasan: 'SPV GUDANG' },
 ];
 
+/**
+ * Waits until an open menu has the focus on one of its entries: the menu moves the focus to
+ * its first entry once its opening animation ends, and undoes any key pressed before that.
+ */
+const menuSettled = (page: Page, name: string) =>
+  page.waitForFunction((n) => document.activeElement?.closest(`[role="menu"][aria-label="${n}"]`) != null, name);
+
 const isCall = (action: string) => (url: URL) => url.pathname === API_PATH && url.searchParams.get('action') === action;
 const isListCall = isCall('list_izin');
 // The login screen shows its update banner too.
@@ -214,6 +221,7 @@ for (const width of [412, 320]) {
 
       await page.getByRole('button', { name: /^Jenis Izin, / }).click();
       await page.getByRole('menu', { name: 'Jenis Izin' }).waitFor();
+      await menuSettled(page, 'Jenis Izin');
       await check(page, width);
       const { menu, field, viewport } = await page.evaluate(() => window.__a11y.menuBoxes('Jenis Izin'));
       assert.ok(Math.abs(menu.width - field.width) <= 1, `menu ${menu.width} wide, its field ${field.width}`);
@@ -332,6 +340,7 @@ describe('the keyboard alone', () => {
       await tabTo(new RegExp(`^${field}, `));
       await page.keyboard.press('Enter');
       await page.getByRole('menu', { name: field }).waitFor();
+      await menuSettled(page, field);
       await tabTo(entry);
       await page.keyboard.press('Enter');
       await page.getByRole('menu').waitFor({ state: 'detached' });
