@@ -30,11 +30,18 @@ const ROW_HEIGHT = 64;
 export const SHEET_SHARES = { low: 0.5, open: 0.7, top: 0.9 } as const;
 
 /**
- * The rows a new query draws first: enough that the last one starts below the list's
- * area in the sheet as it opens (the area is smaller than the sheet itself). The rest
- * follow after the paint, also for a sheet dragged higher.
+ * What the sheet holds above its list, at the least: the drag handle's area (24), the
+ * title's padding (16) without its text, and the search box with its margin (56). Its
+ * real height is larger, the more with larger type.
  */
-const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open) / ROW_HEIGHT);
+const SHEET_HEADER_MIN = 96;
+
+/**
+ * The rows a new query draws first: enough that the last one reaches below the list's
+ * area in the sheet as it opens, that is the sheet less what it holds above the list.
+ * The rest follow after the paint, also for a sheet dragged higher.
+ */
+const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open - SHEET_HEADER_MIN) / ROW_HEIGHT);
 
 /**
  * How the list tells the sheet which scroll view it has: once, as it mounts. The scroll
@@ -189,7 +196,7 @@ type SearchFieldProps = {
 /**
  * The search field and its clear button. A key redraws this field alone, and the sheet
  * learns the new text only once the field has been painted with it: the rows of that
- * text are drawn in a task of their own, after the key's frame. That render is no
+ * text are drawn in the task after the key's frame. That render is no
  * transition, so the next key cannot throw it away half done, and each key's rows are
  * painted while the user goes on typing.
  */
@@ -197,14 +204,24 @@ const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldPro
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');
-  const handedOn = useRef(searchQuery);
-  useEffect(() => {
-    if (handedOn.current === searchQuery) return undefined;
-    return afterPaint(() => {
-      handedOn.current = searchQuery;
-      flushUpdate(() => onSearch(searchQuery));
-    });
-  }, [searchQuery, onSearch]);
+  // Asked for by the key itself, not by an effect of its render: effects may run after
+  // the key's frame, and the next key would put the rows off again. A key that comes
+  // before the rows of the one before have been drawn leaves the rows to come as they
+  // are, with the newest text.
+  const typed = useRef(searchQuery);
+  const rowsToCome = useRef<(() => void) | null>(null);
+  const search = useCallback(
+    (text: string) => {
+      setSearchQuery(text);
+      typed.current = text;
+      rowsToCome.current ??= afterPaint(() => {
+        rowsToCome.current = null;
+        flushUpdate(() => onSearch(typed.current));
+      });
+    },
+    [onSearch],
+  );
+  useEffect(() => () => rowsToCome.current?.(), []);
   const [searchFocused, setSearchFocused] = useState(false);
   const searchRef = useRef<NativeTextInput>(null);
   useEffect(() => {
@@ -226,20 +243,20 @@ const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldPro
         icon="close"
         size={18}
         iconColor={palette.textHint}
-        onPress={() => setSearchQuery('')}
+        onPress={() => search('')}
         accessibilityLabel="Hapus pencarian"
         testID="pegawai-search-clear"
         style={clearHidden ? styles.clearHidden : styles.clearTarget}
       />
     ),
-    [palette, styles, clearHidden],
+    [palette, styles, clearHidden, search],
   );
   return (
     <View style={searchFocused ? styles.searchBoxFocused : styles.searchBox}>
       {magnifier}
       <SearchInput
         value={searchQuery}
-        onChangeText={setSearchQuery}
+        onChangeText={search}
         placeholder="Cari nama atau divisi..."
         placeholderTextColor={palette.textHint}
         ref={searchRef as never}
