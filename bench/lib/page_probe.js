@@ -9,14 +9,15 @@
   const watchers = [];
   const inputs = {};
 
-  // The frame after the one that shows the current DOM: a task queued from
-  // requestAnimationFrame runs once that frame has been handed to the compositor.
+  // The frame after the one that shows the current DOM: a task posted from the next
+  // frame's requestAnimationFrame runs once that frame has been handed to the
+  // compositor. It is posted from the probe's own frame callback, which was asked for
+  // a frame earlier and so runs first: a callback the page asks for meanwhile (work
+  // put off until after that frame) posts its task behind it, and the mark does not
+  // wait for that work.
+  const afterNextPaint = [];
   function afterPaint(done) {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
+    afterNextPaint.push(done);
   }
 
   function onView(el, opacity) {
@@ -151,6 +152,15 @@
   }
 
   function poll() {
+    if (afterNextPaint.length) {
+      const waiting = afterNextPaint.splice(0);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = performance.now();
+        for (const done of waiting) done(painted);
+      };
+      channel.port2.postMessage(null);
+    }
     if (watchers.length) check(true);
     requestAnimationFrame(poll);
   }

@@ -2,7 +2,7 @@
  * What the employee sheet shows: its title, the search field and the rows of the
  * employees that match, or why there are none.
  */
-import React, { startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, type EffectCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
@@ -17,7 +17,8 @@ import {
 } from '../models/pegawai';
 import { TOUCH_TARGET, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { useAfterPaint } from '../hooks/use_after_paint';
+import { afterPaint, useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
+import { flushUpdate } from '../platform/flush_update';
 import { AppText, endWord } from './app_text';
 
 export const SHEET_TITLE = 'Pilih Nama Pegawai';
@@ -29,11 +30,32 @@ const ROW_HEIGHT = 64;
 export const SHEET_SHARES = { low: 0.5, open: 0.7, top: 0.9 } as const;
 
 /**
- * The rows a new query draws first: enough that the last one starts below the list's
- * area in the sheet as it opens (the area is smaller than the sheet itself). The rest
- * follow after the paint, also for a sheet dragged higher.
+ * What the sheet holds above its list, at the least: the drag handle's area (24), the
+ * title's padding (16) without its text, and the search box with its margin (56). Its
+ * real height is larger, the more with larger type.
  */
-const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open) / ROW_HEIGHT);
+const SHEET_HEADER_MIN = 96;
+
+/**
+ * The rows a new query draws first: enough that the last one reaches below the list's
+ * area in the sheet as it opens, that is the sheet less what it holds above the list.
+ * The rest follow after the paint, also for a sheet dragged higher.
+ */
+const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open - SHEET_HEADER_MIN) / ROW_HEIGHT);
+
+/**
+ * How the list tells the sheet which scroll view it has: once, as it mounts. The scroll
+ * view stays the same while the list is there, and the sheet's default does it again
+ * after every redraw, that is after every key.
+ */
+function useEffectOnMount(effect: EffectCallback): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the effect reads only what lasts as long as the list
+  useEffect(effect, []);
+}
+
+// Rows are keyed by place: a new query redraws the rows on view with other texts
+// instead of taking them down and building new ones.
+const placeKey = (_entry: PegawaiEntry, i: number) => String(i);
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
@@ -126,8 +148,6 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   const firstCount = firstRowsFor(useWindowDimensions().height);
   const firstRows = useMemo(() => matches.slice(0, firstCount), [matches, firstCount]);
   useAfterPaint(complete !== matches, () => startTransition(() => setComplete(matches)));
-  // Rows are keyed by employee, not by place: a row that stays in the list keeps its drawing.
-  const keyOf = useCallback((entry: PegawaiEntry) => index.keys.get(entry) ?? '', [index]);
   const renderItem = useCallback(
     ({ item }: { item: PegawaiEntry }) => {
       const name = entryText(item, 'pegawai_nama');
@@ -155,26 +175,53 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   return (
     <BottomSheetFlatList
       data={(complete === matches ? matches : firstRows) as PegawaiEntry[]}
-      keyExtractor={keyOf}
+      keyExtractor={placeKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
       initialNumToRender={firstCount}
       maxToRenderPerBatch={4}
       windowSize={3}
       keyboardShouldPersistTaps="handled"
+      focusHook={useEffectOnMount}
       testID="pegawai-list"
     />
   );
 });
 
-/** The searchable employee list inside the sheet. */
-export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PegawaiSheetProps) {
+type SearchFieldProps = {
+  /** Runs with the search text once the field has been painted with it. */
+  onSearch: (query: string) => void;
+};
+
+/**
+ * The search field and its clear button. A key redraws this field alone, and the sheet
+ * learns the new text only once the field has been painted with it: the rows of that
+ * text are drawn in the task after the key's frame. That render is no
+ * transition, so the next key cannot throw it away half done, and each key's rows are
+ * painted while the user goes on typing.
+ */
+const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');
-  // The field shows each key at once; the rows follow when there is time for them, and
-  // a newer key overtakes the rows of an older one still being drawn.
-  const rowsQuery = useDeferredValue(searchQuery);
+  // Asked for by the key itself, not by an effect of its render: effects may run after
+  // the key's frame, and the next key would put the rows off again. A key that comes
+  // before the rows of the one before have been drawn leaves the rows to come as they
+  // are, with the newest text.
+  const typed = useRef(searchQuery);
+  const rowsToCome = useRef<(() => void) | null>(null);
+  const search = useCallback(
+    (text: string) => {
+      setSearchQuery(text);
+      typed.current = text;
+      rowsToCome.current ??= afterPaint(() => {
+        rowsToCome.current = null;
+        flushUpdate(() => onSearch(typed.current));
+      });
+    },
+    [onSearch],
+  );
+  useEffect(() => () => rowsToCome.current?.(), []);
   const [searchFocused, setSearchFocused] = useState(false);
   const searchRef = useRef<NativeTextInput>(null);
   useEffect(() => {
@@ -184,53 +231,60 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
     (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
   }, []);
 
-  // A key redraws the field only: the parts around it are the same elements each time.
-  const title = useMemo(
-    () => (
-      <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
-        {SHEET_TITLE}
-      </AppText>
-    ),
-    [styles],
-  );
+  // A key redraws the input only: the parts around it are the same elements each time.
   const magnifier = useMemo(() => <Icon source="magnify" size={20} color={palette.textHint} />, [palette]);
+  // The clear button is there from the sheet's first frame on and hidden while the search
+  // is empty, so that the first key only shows it instead of building it.
+  const clearBuilt = useAfterFirstFrame(true) || searchQuery !== '';
+  const clearHidden = searchQuery === '';
   const clearButton = useMemo(
     () => (
       <IconButton
         icon="close"
         size={18}
         iconColor={palette.textHint}
-        onPress={() => setSearchQuery('')}
+        onPress={() => search('')}
         accessibilityLabel="Hapus pencarian"
         testID="pegawai-search-clear"
-        style={styles.clearTarget}
+        style={clearHidden ? styles.clearHidden : styles.clearTarget}
       />
     ),
-    [palette, styles],
+    [palette, styles, clearHidden, search],
   );
+  return (
+    <View style={searchFocused ? styles.searchBoxFocused : styles.searchBox}>
+      {magnifier}
+      <SearchInput
+        value={searchQuery}
+        onChangeText={search}
+        placeholder="Cari nama atau divisi..."
+        placeholderTextColor={palette.textHint}
+        ref={searchRef as never}
+        autoFocus={Platform.OS !== 'web'}
+        onFocus={() => setSearchFocused(true)}
+        onBlur={() => setSearchFocused(false)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        accessibilityLabel="Cari nama atau divisi"
+        testID="pegawai-search"
+        style={styles.searchInput}
+      />
+      {clearBuilt ? clearButton : null}
+    </View>
+  );
+});
 
+/** The searchable employee list inside the sheet. */
+export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PegawaiSheetProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [rowsQuery, setRowsQuery] = useState('');
   return (
     <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
-      {title}
-      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
-        {magnifier}
-        <SearchInput
-          value={searchQuery}
-          onChangeText={setSearchQuery}
-          placeholder="Cari nama atau divisi..."
-          placeholderTextColor={palette.textHint}
-          ref={searchRef as never}
-          autoFocus={Platform.OS !== 'web'}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          autoCorrect={false}
-          autoCapitalize="none"
-          accessibilityLabel="Cari nama atau divisi"
-          testID="pegawai-search"
-          style={[styles.searchInput, WEB_NO_OUTLINE]}
-        />
-        {searchQuery !== '' ? clearButton : null}
-      </View>
+      <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
+        {SHEET_TITLE}
+      </AppText>
+      <SearchField onSearch={setRowsQuery} />
       {reloading ? (
         <View style={styles.empty}>
           <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" testID="pegawai-reloading" />
@@ -265,22 +319,23 @@ const useStyles = makeStyles((theme) => ({
 }));
 
 function sheetStylesOf({ palette, space, shapes, type }: AppThemeType) {
+  const searchBox = {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: space.lg,
+    marginBottom: space.sm,
+    paddingLeft: space.md,
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: shapes.inputRadius,
+    backgroundColor: palette.surface,
+  } as const;
   return {
     sheet: { flex: 1 },
     sheetTitle: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.md },
-    searchBox: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      marginHorizontal: space.lg,
-      marginBottom: space.sm,
-      paddingLeft: space.md,
-      minHeight: 48,
-      borderWidth: 1,
-      borderColor: palette.border,
-      borderRadius: shapes.inputRadius,
-      backgroundColor: palette.surface,
-    },
-    searchBoxFocused: { borderColor: palette.primary },
+    searchBox,
+    searchBoxFocused: { ...searchBox, borderColor: palette.primary },
     searchInput: {
       flex: 1,
       // The whole box takes the tap: the input fills it, over its 1-pixel frame.
@@ -290,9 +345,11 @@ function sheetStylesOf({ palette, space, shapes, type }: AppThemeType) {
       paddingVertical: space.md,
       color: palette.textPrimary,
       ...type.input,
+      ...WEB_NO_OUTLINE,
     },
     // A 48-pixel touch area with the cross where Paper draws its 34-pixel button, at the box's end.
     clearTarget: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, marginVertical: -1, marginLeft: 0, marginRight: -7 },
+    clearHidden: { display: 'none' },
     empty: { flex: 1, alignItems: 'center', paddingTop: 40 },
     emptyText: { color: palette.textHint },
     retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },

@@ -12,20 +12,25 @@ export function useAfterPaint(pending: boolean, work: () => void): void {
   useEffect(() => {
     latest.current = work;
   });
-  useEffect(() => {
-    if (!pending) return;
-    let live = true;
-    // A frame callback runs just before that frame is drawn; the task it posts, after.
-    const frame = requestAnimationFrame(() => {
-      void nextTask().then(() => {
-        if (live) latest.current();
-      });
+  useEffect(() => (pending ? afterPaint(() => latest.current()) : undefined), [pending]);
+}
+
+/**
+ * Runs `work` in a task of its own once the next frame has been painted; returns the
+ * function that calls it off.
+ */
+export function afterPaint(work: () => void): () => void {
+  let live = true;
+  // A frame callback runs just before that frame is drawn; the task it posts, after.
+  const frame = requestAnimationFrame(() => {
+    void nextTask().then(() => {
+      if (live) work();
     });
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [pending]);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
 }
 
 /**

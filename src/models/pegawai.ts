@@ -44,27 +44,21 @@ export function pinFor(chosen: ChosenPegawai, list: readonly PegawaiEntry[], own
   return pin === undefined || pin === null ? ownPin : pin;
 }
 
-/**
- * An employee list made ready for searching: name and division lower-cased once, and
- * each entry's row key (its PIN and its place in the list, unique even where PINs repeat).
- */
+/** An employee list made ready for searching: name and division lower-cased once. */
 export type PegawaiSearchIndex = {
   readonly entries: readonly PegawaiEntry[];
   readonly names: readonly string[];
   readonly divisions: readonly string[];
-  readonly keys: ReadonlyMap<PegawaiEntry, string>;
 };
 
 export function indexPegawai(list: readonly PegawaiEntry[]): PegawaiSearchIndex {
   const names = new Array<string>(list.length);
   const divisions = new Array<string>(list.length);
-  const keys = new Map<PegawaiEntry, string>();
   for (let i = 0; i < list.length; i++) {
     names[i] = entryText(list[i], 'pegawai_nama').toLowerCase();
     divisions[i] = entryText(list[i], 'divisi').toLowerCase();
-    keys.set(list[i], `${entryText(list[i], 'pegawai_pin')}#${i}`);
   }
-  return { entries: list, names, divisions, keys };
+  return { entries: list, names, divisions };
 }
 
 const indexes = new WeakMap<readonly PegawaiEntry[], PegawaiSearchIndex>();
@@ -82,18 +76,34 @@ export function searchIndexOf(list: readonly PegawaiEntry[]): PegawaiSearchIndex
   return index;
 }
 
+/** The last search of each index: the query, lower-cased, and the places of the entries it kept. */
+const lastSearches = new WeakMap<PegawaiSearchIndex, { query: string; places: readonly number[] }>();
+
 /**
  * The entries whose name or division contains the query, both in lower case; the
- * query is used as typed (not trimmed). An empty query gives the list itself.
+ * query is used as typed (not trimmed). An empty query gives the list itself. A query
+ * that goes on from the index's last one looks only at what that one kept: a text that
+ * contains the longer query contains the shorter.
  */
 export function filterPegawaiIndex(index: PegawaiSearchIndex, query: string): readonly PegawaiEntry[] {
   if (query === '') return index.entries;
   const q = query.toLowerCase();
   const { entries, names, divisions } = index;
+  const last = lastSearches.get(index);
+  const places: number[] = [];
   const kept: PegawaiEntry[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    if (names[i].includes(q) || divisions[i].includes(q)) kept.push(entries[i]);
+  const test = (i: number) => {
+    if (names[i].includes(q) || divisions[i].includes(q)) {
+      places.push(i);
+      kept.push(entries[i]);
+    }
+  };
+  if (last !== undefined && q.startsWith(last.query)) {
+    for (const i of last.places) test(i);
+  } else {
+    for (let i = 0; i < entries.length; i++) test(i);
   }
+  lastSearches.set(index, { query: q, places });
   return kept;
 }
 

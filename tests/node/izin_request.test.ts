@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildIzinRequest } from '../../src/models/izin_request';
-import { choosePegawai, filterPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
+import { choosePegawai, filterPegawai, filterPegawaiIndex, indexPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
 import { photoReducedSize, photoResize } from '../../src/models/photo_size';
 import { LosslessNumber } from '../../src/services/json';
 
@@ -33,6 +33,12 @@ describe('filterPegawai', () => {
   for (const [name, query, expected] of cases) {
     test(name, () => assert.deepEqual(filterPegawai(LIST, query), expected));
   }
+
+  test('one index searched key by key, forwards, back and anew, finds what a fresh search finds', () => {
+    const index = indexPegawai(LIST);
+    const typed = ['b', 'bu', 'BUD', 'budi', 'budi ', 'budi s', 'budi', 'bu', 'g', 'gu', 'gudang', 'x', 'xa', '', 'a', 'an', 'ani b', 'r', 'ri'];
+    for (const query of typed) assert.deepEqual(filterPegawaiIndex(index, query), filterPegawai(LIST, query), query);
+  });
 
   test('an empty list gives nothing, whatever the search', () => {
     assert.deepEqual(filterPegawai([], 'a'), []);

@@ -543,12 +543,13 @@ describe('the employee picker', () => {
     expect(rowNames()).toEqual(['Budi Santoso, Gudang', 'Budi Santoso, Kasir', 'Tanpa Pin, Tools', 'Siti Aminah, Paint']);
     expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();
 
+    // The rows follow the field once it has been drawn with the key.
     await fireEvent.changeText(screen.getByLabelText('Cari nama atau divisi'), 'KASIR');
-    expect(rowNames()).toEqual(['Budi Santoso, Kasir']);
+    await waitFor(() => expect(rowNames()).toEqual(['Budi Santoso, Kasir']));
     await fireEvent.changeText(screen.getByLabelText('Cari nama atau divisi'), 'xyz');
-    expect(screen.getByText('Tidak ada data ditemukan')).toBeOnTheScreen();
+    expect(await screen.findByText('Tidak ada data ditemukan')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Hapus pencarian'));
-    expect(rowNames()).toHaveLength(4);
+    await waitFor(() => expect(rowNames()).toHaveLength(4));
     expect(screen.queryByLabelText('Hapus pencarian')).toBeNull();
     expect(screen.queryAllByRole('button', { selected: true })).toEqual([]);
 

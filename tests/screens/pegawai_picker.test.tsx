@@ -5,7 +5,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../../src/components/pegawai_picker';
 import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../../src/models/pegawai';
@@ -70,7 +70,8 @@ test('the search is the sheet\'s own input: focused as the sheet opens, filterin
     typed += key;
     await fireEvent.changeText(search, typed);
   }
-  expect(rows()).toEqual(['Ahmad Fauzi, Kasir']);
+  // The rows follow the field once it has been drawn with the key.
+  await waitFor(() => expect(rows()).toEqual(['Ahmad Fauzi, Kasir']));
 
   // A row tapped while the search has the keyboard is chosen at once.
   await fireEvent.press(screen.getByLabelText('Ahmad Fauzi, Kasir'));
