@@ -4,8 +4,15 @@ import { DatePickerModalContent, en, registerTranslation } from 'react-native-pa
 import { clampToPickerRange, PICKER_FIRST_DATE, PICKER_LAST_DATE, startOfPickedDay } from '../models/dates';
 import { useAppTheme } from '../theme/use_app_theme';
 
-// The app's one locale is en-US: the calendar's own texts are English.
-registerTranslation('en', en);
+// The app's one locale is en-US: the calendar's own texts are English. Registered as the
+// calendar is first drawn, so that a screen with a date field does not load the calendar
+// library's code before its own first frame.
+let translationRegistered = false;
+function registerEnglish() {
+  if (translationRegistered) return;
+  translationRegistered = true;
+  registerTranslation('en', en);
+}
 
 type Pending = { initial: Date; title: string; resolve: (picked: Date | null) => void };
 
@@ -70,6 +77,7 @@ type CalendarProps = {
 function CalendarDialog({ visible, title, date, onDismiss, onConfirm }: CalendarProps) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
+  registerEnglish();
   // The library wraps its modal in a view over the whole screen; the modal needs none, and
   // that view, always there, would lie over the screen's texts for tools that look at them.
   return (

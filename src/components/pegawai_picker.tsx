@@ -1,107 +1,190 @@
 /**
- * The employee picker: a searchable list of the loaded employees in a modal bottom
- * sheet, marking the current choice. It loads nothing and keeps nothing after it closes.
+ * The employee picker: a searchable list of the loaded employees in a bottom sheet over
+ * the screen, marking the current choice. It loads nothing and keeps nothing after it closes.
  */
-import React, { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import {
-  BottomSheetBackdrop,
-  BottomSheetModal,
-  BottomSheetModalProvider,
-  type BottomSheetBackdropProps,
-  type BottomSheetBackgroundProps,
-} from '@gorhom/bottom-sheet';
+import React, { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
 import { useBackPress } from '../hooks/use_back_press';
 import { withOpacity } from '../theme/app_theme';
 import { makeStyles } from '../theme/use_app_theme';
 import { PegawaiPickerSheet, SHEET_SHARES, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
 
 /**
- * What the sheet needs around it: a gesture root and a host, in a layer over the whole
- * screen that lets taps through to the screen while the sheet is closed. It lies beside
- * the screen's content, so a screen can mount it (and load the sheet's libraries) after
- * its own first frame.
+ * What the sheet needs around it: a gesture root, in a layer over the whole screen that
+ * lets taps through to the screen while the sheet is closed. It lies beside the screen's
+ * content, so a screen can mount it (and load the sheet's libraries) after its own first
+ * frame.
  */
 export function PickerHost({ children }: { children: React.ReactNode }) {
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
+      {children}
     </GestureHandlerRootView>
   );
 }
 
 /** Opens at 70 % of the height the sheet may take; drags between 50 % and 90 %. */
 const SHEET_SNAP_POINTS = [SHEET_SHARES.low, SHEET_SHARES.open, SHEET_SHARES.top].map((share) => `${share * 100}%`);
+const OPEN_INDEX = 1;
+const CLOSED = -1;
+/** How many frames a request to open or close is made again before it is given up. */
+const SETTLE_FRAMES = 120;
+/** How near its animated index must be to a snap point's for the sheet to be there. */
+const ARRIVED = 0.01;
+
+/** Whether the sheet shows: the backdrop exists only while it does. */
+const SheetOpen = createContext(false);
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
-/** The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag down closes it. */
+/**
+ * The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag
+ * down closes it. The sheet itself stays mounted below the screen's edge while closed,
+ * so that opening it only draws its content and slides it in.
+ */
 export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(function PegawaiPicker(props, ref) {
   const styles = useStyles();
-  const sheetRef = useRef<BottomSheetModal>(null);
+  const sheetRef = useRef<BottomSheet>(null);
   // The content is built only while the sheet shows, so each opening starts afresh.
   const [open, setOpen] = useState(false);
   // In the browser: what had the focus when the sheet opened gets it back when it closes.
   const focusedBefore = useRef<WebFocusable | null>(null);
-  useImperativeHandle(ref, () => ({
-    open: () => {
-      focusedBefore.current = webActiveElement();
-      setOpen(true);
-      sheetRef.current?.present();
-    },
-    close: () => sheetRef.current?.dismiss(),
-  }));
-  // The sheet draws no window of its own: Android's back closes it, not the page below.
-  useBackPress(open, () => sheetRef.current?.dismiss());
-  useWebEscape(open, sheetRef);
-  const renderBackdrop = useCallback(
-    (backdrop: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...backdrop}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-        accessibilityLabel="Tutup daftar pegawai"
-        accessibilityHint={null as never}
-      />
-    ),
-    [],
-  );
-  const onDismiss = () => {
+  // The sheet drops a request to open or close made before its layout, or one that its
+  // own first placing overrides: what was asked for is asked again at each frame until
+  // the sheet is there (its animated index, read as it moves).
+  const wanted = useRef(CLOSED);
+  const position = useSharedValue(CLOSED);
+  const frame = useRef<number | null>(null);
+  // A drag to another height while the sheet is still opening ends the asking.
+  const draggedElsewhere = useRef(false);
+  // Both the sheet's report and the frame that sees it closed end an opening: once.
+  const shown = useRef(false);
+  const finishClose = useCallback(() => {
+    if (!shown.current) return;
+    shown.current = false;
     setOpen(false);
     focusedBefore.current?.focus({ preventScroll: true });
     focusedBefore.current = null;
+  }, []);
+  const settle = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    let frames = 0;
+    const ask = () => {
+      frame.current = null;
+      const sheet = sheetRef.current;
+      if (sheet === null) return;
+      const at = position.value;
+      if (wanted.current === CLOSED) {
+        if (at <= CLOSED + ARRIVED) return finishClose();
+        sheet.close();
+      } else {
+        if (at >= OPEN_INDEX - ARRIVED || draggedElsewhere.current) return;
+        sheet.snapToIndex(OPEN_INDEX);
+      }
+      if (++frames < SETTLE_FRAMES) frame.current = requestAnimationFrame(ask);
+    };
+    draggedElsewhere.current = false;
+    ask();
+  }, [position, finishClose]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  const close = useCallback(() => {
+    wanted.current = CLOSED;
+    settle();
+  }, [settle]);
+  useImperativeHandle(ref, () => ({
+    open: () => {
+      if (wanted.current !== OPEN_INDEX) focusedBefore.current = webActiveElement();
+      wanted.current = OPEN_INDEX;
+      shown.current = true;
+      setOpen(true);
+      settle();
+    },
+    close,
+  }));
+  const onAnimate = (_from: number, to: number) => {
+    // A drag down or a tap on the backdrop closes the sheet too.
+    if (to === CLOSED) wanted.current = CLOSED;
+    else if (to !== OPEN_INDEX) draggedElsewhere.current = true;
   };
+  const onClose = () => {
+    if (wanted.current === CLOSED) finishClose();
+  };
+  // The sheet draws no window of its own: Android's back closes it, not the page below.
+  useBackPress(open, close);
+  useWebEscape(open, close);
   return (
-    <BottomSheetModal
-      ref={sheetRef}
-      snapPoints={SHEET_SNAP_POINTS}
-      index={1}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      backdropComponent={renderBackdrop}
-      handleComponent={DragHandle}
-      backgroundComponent={SheetBackground}
-      // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
-      accessible={false}
-      accessibilityRole={null as never}
-      accessibilityLabel={null as never}
-      keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backgroundStyle={styles.sheetBackground}
-      onDismiss={onDismiss}
+    // While closed, the sheet (below the screen's edge) takes no touch and is hidden
+    // from screen readers. In the browser the sheet's own layers take touches again
+    // inside a layer that takes none, so there the closed sheet is not drawn at all.
+    <View
+      style={open ? StyleSheet.absoluteFill : closedLayer}
+      pointerEvents={open ? 'box-none' : 'none'}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      {open ? <PegawaiPickerSheet {...props} /> : null}
-    </BottomSheetModal>
+      <SheetOpen.Provider value={open}>
+        <BottomSheet
+          ref={sheetRef}
+          snapPoints={SHEET_SNAP_POINTS}
+          index={CLOSED}
+          animateOnMount={false}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          backdropComponent={SheetBackdrop}
+          handleComponent={DragHandle}
+          backgroundComponent={SheetBackground}
+          // The sheet is no slider: its content is the dialog (see PegawaiPickerSheet).
+          accessible={false}
+          accessibilityRole={null as never}
+          accessibilityLabel={null as never}
+          keyboardBehavior={Platform.OS === 'web' ? undefined : 'extend'}
+          keyboardBlurBehavior="restore"
+          android_keyboardInputMode="adjustResize"
+          backgroundStyle={styles.sheetBackground}
+          animatedIndex={position}
+          onAnimate={onAnimate}
+          onClose={onClose}
+        >
+          {open ? <PegawaiPickerSheet {...props} /> : null}
+        </BottomSheet>
+      </SheetOpen.Provider>
+    </View>
   );
 });
+
+/**
+ * The dimmed screen behind the open sheet: a tap on it closes the sheet. None while the
+ * sheet is closed, so that nothing of it can be left over the screen to take its taps.
+ */
+function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
+  const open = useContext(SheetOpen);
+  if (!open) return null;
+  return (
+    <BottomSheetBackdrop
+      {...backdrop}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Tutup daftar pegawai"
+      accessibilityHint={null as never}
+    />
+  );
+}
 
 /** The sheet's white surface, drawn as the library draws it, but a drawing only. */
 function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
   return <View pointerEvents={pointerEvents} style={[sheetBackgroundBase, style]} />;
 }
+
+const closedLayer = [StyleSheet.absoluteFill, Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null];
 
 const sheetBackgroundBase = { backgroundColor: 'white', borderRadius: 15 } as const;
 
@@ -112,15 +195,15 @@ function webActiveElement(): WebFocusable | null {
 }
 
 /** In the browser, Escape closes the open sheet, as it closes the app's dialogs. */
-function useWebEscape(active: boolean, sheetRef: React.RefObject<BottomSheetModal | null>) {
+function useWebEscape(active: boolean, close: () => void) {
   useEffect(() => {
     if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') sheetRef.current?.dismiss();
+      if (event.key === 'Escape') close();
     };
     document.addEventListener('keyup', onKey);
     return () => document.removeEventListener('keyup', onKey);
-  }, [active, sheetRef]);
+  }, [active, close]);
 }
 
 function DragHandle() {

@@ -72,10 +72,13 @@ test('the search is the sheet\'s own input: focused as the sheet opens, filterin
   }
   // The rows follow the field once it has been drawn with the key.
   await waitFor(() => expect(rows()).toEqual(['Ahmad Fauzi, Kasir']));
-
-  // A row tapped while the search has the keyboard is chosen at once.
-  await fireEvent.press(screen.getByLabelText('Ahmad Fauzi, Kasir'));
-  expect(screen.getByTestId('chosen')).toHaveTextContent('Ahmad Fauzi');
   await fireEvent(search, 'blur', { nativeEvent: { target: 41 } });
   expect(searchBorder()).toBe(palette.border);
+
+  // A row tapped while the search has the keyboard is chosen at once, and the sheet
+  // closes, also one that has not been laid out yet.
+  await fireEvent(search, 'focus', { nativeEvent: { target: 41 } });
+  await fireEvent.press(screen.getByLabelText('Ahmad Fauzi, Kasir'));
+  expect(screen.getByTestId('chosen')).toHaveTextContent('Ahmad Fauzi');
+  expect(screen.queryByLabelText('Cari nama atau divisi')).toBeNull();
 });

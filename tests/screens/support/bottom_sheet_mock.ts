@@ -6,11 +6,11 @@
  */
 const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
 
-class BottomSheetModal extends mock.BottomSheetModal {
-  dismiss() {
-    super.dismiss();
-    this.props.onDismiss?.();
+class BottomSheet extends mock.default {
+  close() {
+    super.close();
+    this.props.onClose?.();
   }
 }
 
-module.exports = { ...mock, BottomSheetModal };
+module.exports = { ...mock, __esModule: true, default: BottomSheet };
