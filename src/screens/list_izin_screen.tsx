@@ -263,5 +263,6 @@ const useStyles = makeStyles(({ palette, space }) => ({
     borderBottomColor: palette.border,
   },
   content: { flex: 1 },
-  list: { padding: space.lg, gap: space.md },
+  // The cards keep their own space below them (see IzinCard); the last one's and this make the list's bottom padding.
+  list: { paddingTop: space.lg, paddingHorizontal: space.lg, paddingBottom: space.lg - space.md },
 }));
