@@ -124,6 +124,18 @@ export function ListIzinScreen() {
     navigationRef.current.push('IzinDetail', { form });
   }, []);
 
+  // The bar changes with none of the loads: a load that ends does not draw it again.
+  const appBar = useMemo(
+    () => (
+      <AppBar
+        title="Daftar Form Izin"
+        onBack={isPushed ? () => navigationRef.current.goBack() : undefined}
+        actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
+      />
+    ),
+    [isPushed, refresh],
+  );
+
   const renderItem = useCallback(({ item }: { item: FormIzin }) => <IzinCard form={item} onOpen={openDetail} />, [openDetail]);
 
   const _buildDateFilterChip = (date: Date, label: string, onTap: () => void) => (
@@ -169,11 +181,7 @@ export function ListIzinScreen() {
 
   return (
     <View style={styles.screen} testID="list-izin-screen">
-      <AppBar
-        title="Daftar Form Izin"
-        onBack={isPushed ? () => navigation.goBack() : undefined}
-        actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
-      />
+      {appBar}
       {filters}
       <View style={styles.content}>
         <ScreenState view={view} testID="list">
