@@ -48,7 +48,10 @@ export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
 });
 
 const useStyles = makeStyles(({ space, type }) => ({
-  card: { ...cardSurface, padding: space.lg },
+  // The space below a card is its own margin, not a gap of the list: the list then
+  // measures each card with the space that follows it, so that its estimate of where
+  // the cards it has not drawn yet lie holds after a long scroll.
+  card: { ...cardSurface, padding: space.lg, marginBottom: space.md },
   pressed: { opacity: 0.7 },
   head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space.sm },
   title: { flex: 1, marginRight: space.sm },

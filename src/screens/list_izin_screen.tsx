@@ -124,6 +124,18 @@ export function ListIzinScreen() {
     navigationRef.current.push('IzinDetail', { form });
   }, []);
 
+  // The bar changes with none of the loads: a load that ends does not draw it again.
+  const appBar = useMemo(
+    () => (
+      <AppBar
+        title="Daftar Form Izin"
+        onBack={isPushed ? () => navigationRef.current.goBack() : undefined}
+        actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
+      />
+    ),
+    [isPushed, refresh],
+  );
+
   const renderItem = useCallback(({ item }: { item: FormIzin }) => <IzinCard form={item} onOpen={openDetail} />, [openDetail]);
 
   const _buildDateFilterChip = (date: Date, label: string, onTap: () => void) => (
@@ -169,11 +181,7 @@ export function ListIzinScreen() {
 
   return (
     <View style={styles.screen} testID="list-izin-screen">
-      <AppBar
-        title="Daftar Form Izin"
-        onBack={isPushed ? () => navigation.goBack() : undefined}
-        actions={[{ icon: 'refresh', label: 'Muat ulang', onPress: refresh, testID: 'list-refresh' }]}
-      />
+      {appBar}
       {filters}
       <View style={styles.content}>
         <ScreenState view={view} testID="list">
@@ -263,5 +271,6 @@ const useStyles = makeStyles(({ palette, space }) => ({
     borderBottomColor: palette.border,
   },
   content: { flex: 1 },
-  list: { padding: space.lg, gap: space.md },
+  // The cards keep their own space below them (see IzinCard); the last one's and this make the list's bottom padding.
+  list: { paddingTop: space.lg, paddingHorizontal: space.lg, paddingBottom: space.lg - space.md },
 }));
