@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { formatDisplayDate } from '../models/dates';
 import { TextIcon } from '../theme/app_icons';
 import { inputFrame } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { AppText, endWord } from './app_text';
+import { onRealLayout } from './laid_out';
 
 type Props = {
   label: string;
@@ -74,11 +75,7 @@ export function DateFieldPair({ first, second, separator, separatorWidth = 0, ga
   const [width, setWidth] = useState<number | null>(null);
   const gaps = separator ? 2 * gap + separatorWidth : gap;
   const sideBySide = width === null || (width - gaps) / 2 >= dateFieldMinWidth(compact, fontScale);
-  // A hidden page is laid out at zero width: it keeps the arrangement it had.
-  const onLayout = (event: LayoutChangeEvent) => {
-    const laidOut = event.nativeEvent.layout.width;
-    if (laidOut > 0) setWidth(laidOut);
-  };
+  const onLayout = onRealLayout((layout) => setWidth(layout.width));
   const half = sideBySide ? pairStyles.half : undefined;
   return (
     <View onLayout={onLayout} style={[sideBySide ? pairStyles.row : pairStyles.column, { gap }]}>

@@ -5,6 +5,7 @@ import { useBackPress } from '../hooks/use_back_press';
 import { inputFrame, palette, TOUCH_TARGET, withOpacity } from '../theme/app_theme';
 import { useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
+import { onRealLayout } from './laid_out';
 
 export type DropdownOption = { label: string; value: string };
 
@@ -78,8 +79,8 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
   const anchor = (
     <Pressable
       onPress={() => toggle(true)}
-      // A hidden page is laid out at zero width: the menu keeps the field's last width.
-      onLayout={(e) => e.nativeEvent.layout.width > 0 && setFieldWidth(e.nativeEvent.layout.width)}
+      // The menu is as wide as the field was last laid out.
+      onLayout={onRealLayout(({ width }) => setFieldWidth(width))}
       accessibilityRole="button"
       accessibilityLabel={choiceFieldName(accessibilityLabel, selected?.label ?? null, hint)}
       accessibilityState={{ expanded: open }}

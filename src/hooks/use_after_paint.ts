@@ -1,5 +1,6 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { nextTask } from '../services/http';
+import { useLatest } from './use_latest';
 
 /**
  * Runs `work` in a task of its own after the next frame has been painted, once `pending`
@@ -8,11 +9,8 @@ import { nextTask } from '../services/http';
  * and nothing runs if the component goes first.
  */
 export function useAfterPaint(pending: boolean, work: () => void): void {
-  const latest = useRef(work);
-  useEffect(() => {
-    latest.current = work;
-  });
-  useEffect(() => (pending ? afterPaint(() => latest.current()) : undefined), [pending]);
+  const latest = useLatest(work);
+  useEffect(() => (pending ? afterPaint(() => latest.current()) : undefined), [pending, latest]);
 }
 
 /**

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
+import { useLatest } from './use_latest';
 
 /**
  * While `active`, Android's back button runs `onBack` and goes no further: the page
@@ -7,10 +8,7 @@ import { BackHandler } from 'react-native';
  * page (a sheet, a menu) is closed before the page is left.
  */
 export function useBackPress(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
+  const latest = useLatest(onBack);
   useEffect(() => {
     if (!active) return;
     // Registered once per opening: a new callback must not move it ahead of controls opened later.
@@ -19,5 +17,5 @@ export function useBackPress(active: boolean, onBack: () => void): void {
       return true;
     });
     return () => subscription.remove();
-  }, [active]);
+  }, [active, latest]);
 }

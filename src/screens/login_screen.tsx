@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,6 +19,7 @@ import { LoginFields } from '../components/login_fields';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
 import { useServices } from '../hooks/app_services';
+import { useLatest } from '../hooks/use_latest';
 import { useMounted } from '../hooks/use_mounted';
 import { useServerDiscovery } from '../hooks/use_server_discovery';
 import { useAuthService } from '../hooks/use_session';
@@ -168,11 +169,8 @@ export function LoginScreen() {
 
   // One handler for "MASUK" and Enter, the same across renders (the fields depend on
   // their props alone); it runs the newest _login, with the newest values.
-  const loginRef = useRef(_login);
-  useLayoutEffect(() => {
-    loginRef.current = _login;
-  });
-  const submit = useCallback(() => void loginRef.current(), []);
+  const latestLogin = useLatest(_login);
+  const submit = useCallback(() => void latestLogin.current(), [latestLogin]);
 
   const _openDownload = () => openWebAddress(offer?.downloadUrl ?? downloadPageUrl());
 

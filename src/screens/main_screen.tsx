@@ -4,6 +4,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
+import { onRealLayout } from '../components/laid_out';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
 import { useAfterFirstFrame } from '../hooks/use_after_paint';
@@ -129,8 +130,7 @@ export function MainScreen() {
           )}
         </ScreenState>
       </View>
-      {/* A covered screen is laid out at zero size (the web hides it): its bar keeps its height. */}
-      <View onLayout={(e) => e.nativeEvent.layout.height > 0 && setBarHeight(e.nativeEvent.layout.height)}>
+      <View onLayout={onRealLayout(({ height }) => setBarHeight(height))}>
         <TabBar index={currentIndex} onSelect={selectTab} />
       </View>
     </View>

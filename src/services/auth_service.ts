@@ -43,6 +43,11 @@ export function stripPath(url: string): string {
   return parts.scheme.toLowerCase() + '://' + host.toLowerCase() + portPart;
 }
 
+/** A stored server base URL, reduced to scheme, host and port; "" when none was stored. */
+function reducedServerUrl(stored: string | null): string {
+  return stored === null ? '' : stripPath(stored);
+}
+
 /** The session values as stored; null for a value never written or removed. */
 export type StoredSession = Record<'token' | 'user' | 'role' | 'jabatan' | 'pin' | 'divisi', string | null>;
 
@@ -109,8 +114,7 @@ export class AuthService {
 
   /** The stored server base URL, reduced; the empty string when none was stored. */
   async getServerUrl(): Promise<string> {
-    const stored = await this._store.getItem(SERVER_URL_KEY);
-    return stored === null ? '' : AuthService._stripPath(stored);
+    return reducedServerUrl(await this._store.getItem(SERVER_URL_KEY));
   }
 
   /**
@@ -129,8 +133,7 @@ export class AuthService {
       pin: read(PIN_KEY),
       divisi: read(DIVISI_KEY),
     };
-    const stored = read(SERVER_URL_KEY);
-    return { values, serverUrl: stored === null ? '' : AuthService._stripPath(stored) };
+    return { values, serverUrl: reducedServerUrl(read(SERVER_URL_KEY)) };
   }
 
   /** Stores the server base URL unchanged. */

@@ -21,7 +21,7 @@ export class BrowserKeyValueStore implements KeyValueStore {
   constructor(private readonly _storage: Storage) {}
 
   async getItem(key: string): Promise<string | null> {
-    return this._storage.getItem(key);
+    return this.readNow(key);
   }
 
   readNow(key: string): string | null {
