@@ -61,7 +61,7 @@ afterEach(async () => {
 
 async function renderMain(services: Partial<AppServices> = servicesFor(store, server.discoveryUrl)) {
   const navigation = await renderScreen(services, 'Main', { pages: { Main: MainScreen } });
-  // The bar takes taps once it has been laid out.
+  // The bar's height, once laid out, keeps a message above it.
   await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
   return navigation;
 }
