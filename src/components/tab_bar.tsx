@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,18 +36,20 @@ export const TabBar = memo(function TabBar({ routes, index, onSelect }: Props) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const { bottom, left, right } = useSafeAreaInsets();
-  // How far each tab's pill has grown: the chosen tab's is whole from the start.
-  const [grown] = useState(() => routes.map((_, i) => new Animated.Value(i === index ? 1 : 0)));
-
+  // How far the chosen tab's pill has grown: a new choice's pill starts at half its width
+  // and grows; the first one stands whole.
+  const mounted = useRef(false);
+  const grown = useMemo(() => new Animated.Value(mounted.current ? 0 : 1), [index]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
-    const animation = Animated.parallel(
-      grown.map((value, i) =>
-        Animated.timing(value, { toValue: i === index ? 1 : 0, duration: INDICATOR_MS, easing: INDICATOR_EASING, useNativeDriver: true }),
-      ),
-    );
+    if (!mounted.current) {
+      mounted.current = true;
+      return undefined;
+    }
+    const animation = Animated.timing(grown, { toValue: 1, duration: INDICATOR_MS, easing: INDICATOR_EASING, useNativeDriver: true });
     animation.start();
     return () => animation.stop();
-  }, [grown, index]);
+  }, [grown]);
+  const indicatorScale = grown.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
 
   return (
     <View style={styles.bar} testID="bottom-navigation-bar">
@@ -77,7 +79,7 @@ export const TabBar = memo(function TabBar({ routes, index, onSelect }: Props) {
                   <View style={styles.iconBox}>
                     {focused ? (
                       <Animated.View
-                        style={[styles.indicator, { transform: [{ scaleX: grown[i].interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }] }]}
+                        style={[styles.indicator, { transform: [{ scaleX: indicatorScale }] }]}
                       />
                     ) : null}
                     <View style={styles.icon}>

@@ -11,7 +11,8 @@ import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
 import { describeError } from '../services/api_replies';
-import { makeStyles } from '../theme/use_app_theme';
+import type { AppThemeType } from '../theme/app_theme';
+import { makeStyles, prepareStyles } from '../theme/use_app_theme';
 import { HomeScreen } from './home_screen';
 import { ListIzinScreen } from './lazy_screens';
 import { ProfileScreen } from './profile_screen';
@@ -26,6 +27,17 @@ const TAB_ROUTES: TabBarRoute[] = [
 
 const SESSION_KEYS = ['token', 'user', 'role', 'jabatan', 'pin', 'divisi'] as const;
 const EMPTY_SESSION: SessionValues = { token: '', user: '', role: '', jabatan: '', pin: '', divisi: '' };
+
+/**
+ * Loads the code of the shell's first frame (the home page and the tab bar) and builds its
+ * styles, so that the first frame after sign-in does neither: for a moment when the user
+ * is not waiting, such as the login screen at rest.
+ */
+export function prepareMainScreen(theme: AppThemeType): void {
+  // Naming a component loads its module.
+  void [HomeScreen, TabBar, ScreenState];
+  prepareStyles(theme);
+}
 
 /** The signed-in shell: three tabs that live side by side, and the logout. */
 export function MainScreen() {

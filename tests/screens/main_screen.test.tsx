@@ -78,7 +78,8 @@ describe('MainScreen', () => {
     await waitFor(() => expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso'));
     expect(screen.getByTestId('home-avatar')).toHaveTextContent('B');
     expect(screen.getByTestId('home-divisi')).toHaveTextContent('-');
-    expect(screen.getByTestId('profile-user')).toHaveTextContent('budi santoso');
+    // The profile page is created after home's first frame.
+    await waitFor(() => expect(screen.getByTestId('profile-user')).toHaveTextContent('budi santoso'));
     expect(screen.getByTestId('profile-jabatan')).toHaveTextContent('Kasir');
     expect(screen.getByTestId('profile-divisi')).toHaveTextContent('-');
     expect(screen.getByTestId('profile-pin')).toHaveTextContent('1021');
