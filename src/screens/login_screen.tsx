@@ -19,6 +19,7 @@ import { LoginFields } from '../components/login_fields';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
 import { useServices } from '../hooks/app_services';
+import { afterPaint } from '../hooks/use_after_paint';
 import { useLatest } from '../hooks/use_latest';
 import { useMounted } from '../hooks/use_mounted';
 import { useServerDiscovery } from '../hooks/use_server_discovery';
@@ -32,6 +33,7 @@ import type { UpdateOffer } from '../services/check_version';
 import { AppIcon } from '../theme/app_icons';
 import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { prepareMainScreen } from './main_screen';
 
 const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa detik';
 const MESSAGE_FIELDS_EMPTY = 'Username dan password harus diisi';
@@ -42,8 +44,9 @@ const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png')
 
 type Offer = UpdateOffer & { latestVersion: string };
 
-/** The entrance: the content fades in and rises from 0.3 of its own height. */
-function useEntrance() {
+/** The entrance: the content fades in and rises from 0.3 of its own height; `onEnd` runs after the frame that ends it. */
+function useEntrance(onEnd: () => void) {
+  const latestEnd = useLatest(onEnd);
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(1));
   const [distance] = useState(() => new Animated.Value(0));
@@ -55,9 +58,15 @@ function useEntrance() {
       timing(fade, 1, Easing.bezier(0, 0, 0.58, 1)),
       timing(slide, 0, Easing.bezier(0.215, 0.61, 0.355, 1)),
     ]);
-    animation.start();
-    return () => animation.stop();
-  }, [fade, slide]);
+    let cancelEnd = () => {};
+    animation.start(({ finished }) => {
+      if (finished) cancelEnd = afterPaint(() => latestEnd.current());
+    });
+    return () => {
+      animation.stop();
+      cancelEnd();
+    };
+  }, [fade, slide, latestEnd]);
   const onLayout = (event: LayoutChangeEvent) => distance.setValue(0.3 * event.nativeEvent.layout.height);
   return { style: { opacity: fade, transform: [{ translateY }] }, onLayout };
 }
@@ -68,9 +77,11 @@ export function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const authService = useAuthService();
   const isMounted = useMounted();
-  const entrance = useEntrance();
+  const theme = useAppTheme();
+  // Once the screen is at rest, what the home tab needs is made ready while the user types.
+  const entrance = useEntrance(() => prepareMainScreen(theme));
   const styles = useStyles();
-  const { palette } = useAppTheme();
+  const { palette } = theme;
 
   const loginRunning = useRef(false);
   const buildNumber = useRef(0);

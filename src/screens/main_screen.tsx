@@ -1,35 +1,25 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { AppText } from '../components/app_text';
 import { onRealLayout } from '../components/laid_out';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
+import { TabBar, type TabBarRoute } from '../components/tab_bar';
 import { useAfterFirstFrame } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
 import { describeError } from '../services/api_replies';
-import { AppIconText, type AppIconName as IconName } from '../theme/app_icons';
-import { withOpacity } from '../theme/app_theme';
-import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import type { AppThemeType } from '../theme/app_theme';
+import { makeStyles, prepareStyles } from '../theme/use_app_theme';
 import { HomeScreen } from './home_screen';
 import { ListIzinScreen } from './lazy_screens';
 import { ProfileScreen } from './profile_screen';
 
 const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
 
-type TabRoute = {
-  key: 'beranda' | 'izin' | 'profil';
-  title: string;
-  icon: IconName;
-  accessibilityLabel: string;
-  testID: string;
-};
-
-const TAB_ROUTES: TabRoute[] = [
+const TAB_ROUTES: TabBarRoute[] = [
   { key: 'beranda', title: 'Beranda', icon: 'home', accessibilityLabel: 'Beranda', testID: 'tab-beranda' },
   { key: 'izin', title: 'Izin', icon: 'calendar-text', accessibilityLabel: 'Izin', testID: 'tab-izin' },
   { key: 'profil', title: 'Profil', icon: 'account', accessibilityLabel: 'Profil', testID: 'tab-profil' },
@@ -37,6 +27,17 @@ const TAB_ROUTES: TabRoute[] = [
 
 const SESSION_KEYS = ['token', 'user', 'role', 'jabatan', 'pin', 'divisi'] as const;
 const EMPTY_SESSION: SessionValues = { token: '', user: '', role: '', jabatan: '', pin: '', divisi: '' };
+
+/**
+ * Loads the code of the shell's first frame (the home page and the tab bar) and builds its
+ * styles, so that the first frame after sign-in does neither: for a moment when the user
+ * is not waiting, such as the login screen at rest.
+ */
+export function prepareMainScreen(theme: AppThemeType): void {
+  // Naming a component loads its module.
+  void [HomeScreen, TabBar, ScreenState];
+  prepareStyles(theme);
+}
 
 /** The signed-in shell: three tabs that live side by side, and the logout. */
 export function MainScreen() {
@@ -101,13 +102,19 @@ export function MainScreen() {
     [currentIndex, allPages],
   );
 
+  const isCreated = (index: number) => allPages || index === currentIndex || left.includes(index);
+
   // Each page is drawn again only when what it is given changes, not when the shell redraws.
+  // A page's element is made only once the page is created: naming its component loads its code.
   const { user, divisi, jabatan, role, pin } = values;
-  const home = useMemo(() => <HomeScreen user={user} divisi={divisi} />, [user, divisi]);
+  const homeCreated = isCreated(0);
+  const profileCreated = isCreated(2);
+  const home = useMemo(() => (homeCreated ? <HomeScreen user={user} divisi={divisi} /> : null), [homeCreated, user, divisi]);
   const list = useMemo(() => <ListIzinScreen />, []);
   const profile = useMemo(
-    () => <ProfileScreen user={user} divisi={divisi} jabatan={jabatan} role={role} pin={pin} onLogout={_logout} />,
-    [user, divisi, jabatan, role, pin, _logout],
+    () =>
+      profileCreated ? <ProfileScreen user={user} divisi={divisi} jabatan={jabatan} role={role} pin={pin} onLogout={_logout} /> : null,
+    [profileCreated, user, divisi, jabatan, role, pin, _logout],
   );
   const pages = [home, list, profile];
 
@@ -116,7 +123,7 @@ export function MainScreen() {
       <View style={styles.body}>
         <ScreenState view={session.status === 'loading' ? { kind: 'loading' } : { kind: 'content' }} testID="main">
           {pages.map((page, index) =>
-            allPages || index === currentIndex || left.includes(index) ? (
+            isCreated(index) ? (
               <View
                 key={TAB_ROUTES[index].key}
                 style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
@@ -131,46 +138,14 @@ export function MainScreen() {
         </ScreenState>
       </View>
       <View onLayout={onRealLayout(({ height }) => setBarHeight(height))}>
-        <TabBar index={currentIndex} onSelect={selectTab} />
+        <TabBar routes={TAB_ROUTES} index={currentIndex} onSelect={selectTab} />
       </View>
     </View>
   );
 }
 
-type TabBarProps = { index: number; onSelect: (index: number) => void };
-
-/** The bottom navigation: the three tabs, their symbols and labels. */
-const TabBar = memo(function TabBar({ index, onSelect }: TabBarProps) {
-  const styles = useStyles();
-  const { palette } = useAppTheme();
-  return (
-    <BottomNavigation.Bar
-      navigationState={{ index, routes: TAB_ROUTES }}
-      onTabPress={({ route }) => onSelect(TAB_ROUTES.findIndex((r) => r.key === route.key))}
-      renderIcon={({ route, color }) => <AppIconText name={(route as TabRoute).icon} size={24} color={color} />}
-      renderLabel={({ route, focused, color }) => (
-        <AppText variant={focused ? 'tabLabelActive' : 'tabLabel'} style={{ color }}>
-          {route.title}
-        </AppText>
-      )}
-      labeled
-      shifting={false}
-      activeColor={palette.primary}
-      inactiveColor={palette.textHint}
-      activeIndicatorStyle={{ backgroundColor: withOpacity(palette.primary, 0.1) }}
-      keyboardHidesNavigationBar={false}
-      style={styles.bar}
-    />
-  );
-});
-
 const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  bar: {
-    backgroundColor: palette.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.border,
-  },
 }));

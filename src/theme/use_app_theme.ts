@@ -11,8 +11,7 @@ export const useAppTheme = () => useTheme<AppThemeType>();
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (theme: AppThemeType) => T): () => T {
   const built = new WeakMap<AppThemeType, T>();
-  return function useStyles(): T {
-    const theme = useAppTheme();
+  const stylesFor = (theme: AppThemeType): T => {
     let styles = built.get(theme);
     if (styles === undefined) {
       styles = StyleSheet.create(build(theme));
@@ -20,4 +19,20 @@ export function makeStyles<T extends StyleSheet.NamedStyles<T>>(build: (theme: A
     }
     return styles;
   };
+  everyStyleSet.push(stylesFor);
+  return function useStyles(): T {
+    return stylesFor(useAppTheme());
+  };
+}
+
+// Each makeStyles of every module loaded so far.
+const everyStyleSet: ((theme: AppThemeType) => unknown)[] = [];
+
+/**
+ * Builds, for this theme, the styles of every module loaded so far that has not built
+ * them yet: a screen about to be shown does not build them (the browser compiles each
+ * style into its style sheet) in its first render.
+ */
+export function prepareStyles(theme: AppThemeType): void {
+  for (const stylesFor of everyStyleSet) stylesFor(theme);
 }

@@ -61,7 +61,7 @@ afterEach(async () => {
 
 async function renderMain(services: Partial<AppServices> = servicesFor(store, server.discoveryUrl)) {
   const navigation = await renderScreen(services, 'Main', { pages: { Main: MainScreen } });
-  // The bar takes taps once it has been laid out.
+  // The bar's height, once laid out, keeps a message above it.
   await fireEvent.layout(screen.getByTestId('bottom-navigation-bar'), { width: 400, height: 80 });
   return navigation;
 }
@@ -78,7 +78,8 @@ describe('MainScreen', () => {
     await waitFor(() => expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso'));
     expect(screen.getByTestId('home-avatar')).toHaveTextContent('B');
     expect(screen.getByTestId('home-divisi')).toHaveTextContent('-');
-    expect(screen.getByTestId('profile-user')).toHaveTextContent('budi santoso');
+    // The profile page is created after home's first frame.
+    await waitFor(() => expect(screen.getByTestId('profile-user')).toHaveTextContent('budi santoso'));
     expect(screen.getByTestId('profile-jabatan')).toHaveTextContent('Kasir');
     expect(screen.getByTestId('profile-divisi')).toHaveTextContent('-');
     expect(screen.getByTestId('profile-pin')).toHaveTextContent('1021');
