@@ -3,12 +3,13 @@
  * employees that match, or why there are none.
  */
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, type EffectCallback } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
+import { Platform, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import {
   entryText,
   filterPegawaiIndex,
+  firstPegawaiMatches,
   isChosen,
   searchIndexOf,
   type ChosenPegawai,
@@ -17,14 +18,13 @@ import {
 } from '../models/pegawai';
 import { TOUCH_TARGET, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { afterPaint, useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
+import { afterPaint, useAfterFirstFrame } from '../hooks/use_after_paint';
 import { flushUpdate } from '../platform/flush_update';
-import { AppText, endWord } from './app_text';
+import { AppText } from './app_text';
+import { PegawaiRow } from './pegawai_row';
+import { ROW_HEIGHT } from './pegawai_row_parts';
 
 export const SHEET_TITLE = 'Pilih Nama Pegawai';
-
-/** Every row has the same height, so the list can place rows without measuring them. */
-const ROW_HEIGHT = 64;
 
 /** The sheet's snap points, as shares of the screen's height: it opens at the middle one. */
 export const SHEET_SHARES = { low: 0.5, open: 0.7, top: 0.9 } as const;
@@ -80,54 +80,6 @@ const SearchInput = Platform.OS === 'web' ? NativeTextInput : BottomSheetTextInp
 // The box around the search field shows the focus; no second outline in the browser.
 const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : {}) as TextStyle;
 
-type RowProps = {
-  entry: PegawaiEntry;
-  name: string;
-  division: string;
-  selected: boolean;
-  onSelected: (entry: PegawaiEntry) => void;
-};
-
-/**
- * One employee row. Each keystroke refilters the list, so rows stay light (a pressable
- * and two texts with fixed styles; the mark of the choice laid over the row's end) and
- * a row whose entry did not move is not drawn again.
- */
-const PegawaiRow = React.memo(function PegawaiRow({ entry, name, division, selected, onSelected }: RowProps) {
-  const styles = useStyles();
-  return (
-    <Pressable
-      onPress={() => onSelected(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={division === '' ? name : `${name}, ${division}`}
-      accessibilityState={selected ? SELECTED : NOT_SELECTED}
-      style={({ pressed }) => (selected ? (pressed ? styles.chosenRowPressed : styles.chosenRow) : pressed ? styles.rowPressed : styles.row)}
-    >
-      <Text numberOfLines={1} style={selected ? styles.rowNameChosen : styles.rowName}>
-        {endWord(name)}
-      </Text>
-      <Text numberOfLines={1} style={styles.rowDivision}>
-        {division}
-      </Text>
-      {selected ? <ChosenMark /> : null}
-    </Pressable>
-  );
-});
-
-const SELECTED = { selected: true } as const;
-const NOT_SELECTED = { selected: false } as const;
-const CHECK_SIZE = 22;
-
-function ChosenMark() {
-  const styles = useStyles();
-  const { palette } = useAppTheme();
-  return (
-    <View style={styles.check}>
-      <Icon source="check-circle" size={CHECK_SIZE} color={palette.primary} />
-    </View>
-  );
-}
-
 type ResultsProps = {
   index: PegawaiSearchIndex;
   query: string;
@@ -135,19 +87,33 @@ type ResultsProps = {
   onSelected: (entry: PegawaiEntry) => void;
 };
 
+/** The whole result of a search, once it has been found. */
+type Complete = { index: PegawaiSearchIndex; query: string; matches: readonly PegawaiEntry[] };
+
 /**
  * The rows matching a query. Drawn again only when the query, the list or the choice
  * changes: a key that only changes the field leaves it alone.
  */
 const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen, onSelected }: ResultsProps) {
   const styles = useStyles();
-  const matches = useMemo(() => filterPegawaiIndex(index, query), [index, query]);
-  // A new query draws the rows on view first; the rest of the list's window follows once
-  // they have been painted, in a render that the next key may interrupt.
-  const [complete, setComplete] = useState(matches);
+  // A new query draws the rows on view first, found without searching the whole list.
+  // The whole result and the rest of the list's window follow once they have been
+  // painted, in a render that the next key may interrupt.
   const firstCount = firstRowsFor(useWindowDimensions().height);
-  const firstRows = useMemo(() => matches.slice(0, firstCount), [matches, firstCount]);
-  useAfterPaint(complete !== matches, () => startTransition(() => setComplete(matches)));
+  const firstRows = useMemo(() => firstPegawaiMatches(index, query, firstCount), [index, query, firstCount]);
+  // The sheet opens with the whole list at once, as it opens with the rows of no search.
+  const [complete, setComplete] = useState<Complete>(() => ({ index, query, matches: filterPegawaiIndex(index, query) }));
+  const whole = firstRows.length < firstCount;
+  const found = complete.index === index && complete.query === query ? complete.matches : null;
+  useEffect(() => {
+    if (whole || found !== null) return;
+    // Put off again by each new query: only the newest one is searched through.
+    return afterPaint(() => {
+      const matches = filterPegawaiIndex(index, query);
+      startTransition(() => setComplete({ index, query, matches }));
+    });
+  }, [whole, found, index, query]);
+  const matches = whole ? firstRows : (found ?? firstRows);
   const renderItem = useCallback(
     ({ item }: { item: PegawaiEntry }) => {
       const name = entryText(item, 'pegawai_nama');
@@ -174,7 +140,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   }
   return (
     <BottomSheetFlatList
-      data={(complete === matches ? matches : firstRows) as PegawaiEntry[]}
+      data={matches as PegawaiEntry[]}
       keyExtractor={placeKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
@@ -193,17 +159,25 @@ type SearchFieldProps = {
   onSearch: (query: string) => void;
 };
 
+// In the browser the field keeps its own text: a key changes the page's input and runs
+// no render, so the browser paints the character at once. The field learns whether it
+// holds text (for its clear button) together with the rows.
+const FIELD_OWNS_TEXT = Platform.OS === 'web';
+
+type Clearable = { clear(): void };
+
 /**
- * The search field and its clear button. A key redraws this field alone, and the sheet
- * learns the new text only once the field has been painted with it: the rows of that
- * text are drawn in the task after the key's frame. That render is no
- * transition, so the next key cannot throw it away half done, and each key's rows are
- * painted while the user goes on typing.
+ * The search field and its clear button. A key redraws this field alone (in the browser
+ * nothing at all), and the sheet learns the new text only once the field has been painted
+ * with it: the rows of that text are drawn in the task after the key's frame. That
+ * render is no transition, so the next key cannot throw it away half done, and each
+ * key's rows are painted while the user goes on typing.
  */
 const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');
+  const [hasText, setHasText] = useState(false);
   // Asked for by the key itself, not by an effect of its render: effects may run after
   // the key's frame, and the next key would put the rows off again. A key that comes
   // before the rows of the one before have been drawn leaves the rows to come as they
@@ -212,11 +186,14 @@ const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldPro
   const rowsToCome = useRef<(() => void) | null>(null);
   const search = useCallback(
     (text: string) => {
-      setSearchQuery(text);
+      if (!FIELD_OWNS_TEXT) setSearchQuery(text);
       typed.current = text;
       rowsToCome.current ??= afterPaint(() => {
         rowsToCome.current = null;
-        flushUpdate(() => onSearch(typed.current));
+        flushUpdate(() => {
+          onSearch(typed.current);
+          setHasText(typed.current !== '');
+        });
       });
     },
     [onSearch],
@@ -230,32 +207,36 @@ const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldPro
     if (Platform.OS !== 'web') return;
     (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
   }, []);
+  const clear = useCallback(() => {
+    if (FIELD_OWNS_TEXT) (searchRef.current as unknown as Clearable | null)?.clear();
+    search('');
+  }, [search]);
 
   // A key redraws the input only: the parts around it are the same elements each time.
   const magnifier = useMemo(() => <Icon source="magnify" size={20} color={palette.textHint} />, [palette]);
   // The clear button is there from the sheet's first frame on and hidden while the search
   // is empty, so that the first key only shows it instead of building it.
-  const clearBuilt = useAfterFirstFrame(true) || searchQuery !== '';
-  const clearHidden = searchQuery === '';
+  const clearHidden = FIELD_OWNS_TEXT ? !hasText : searchQuery === '';
+  const clearBuilt = useAfterFirstFrame(true) || !clearHidden;
   const clearButton = useMemo(
     () => (
       <IconButton
         icon="close"
         size={18}
         iconColor={palette.textHint}
-        onPress={() => search('')}
+        onPress={clear}
         accessibilityLabel="Hapus pencarian"
         testID="pegawai-search-clear"
         style={clearHidden ? styles.clearHidden : styles.clearTarget}
       />
     ),
-    [palette, styles, clearHidden, search],
+    [palette, styles, clearHidden, clear],
   );
   return (
     <View style={searchFocused ? styles.searchBoxFocused : styles.searchBox}>
       {magnifier}
       <SearchInput
-        value={searchQuery}
+        value={FIELD_OWNS_TEXT ? undefined : searchQuery}
         onChangeText={search}
         placeholder="Cari nama atau divisi..."
         placeholderTextColor={palette.textHint}
@@ -313,10 +294,7 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
   );
 }
 
-const useStyles = makeStyles((theme) => ({
-  ...sheetStylesOf(theme),
-  ...rowStylesOf(theme),
-}));
+const useStyles = makeStyles(sheetStylesOf);
 
 function sheetStylesOf({ palette, space, shapes, type }: AppThemeType) {
   const searchBox = {
@@ -354,30 +332,5 @@ function sheetStylesOf({ palette, space, shapes, type }: AppThemeType) {
     emptyText: { color: palette.textHint },
     retry: { marginTop: space.md, borderColor: palette.primary, borderRadius: shapes.buttonRadius },
     retryTarget: { minHeight: TOUCH_TARGET },
-  } as const;
-}
-
-/** A row's styles, each one whole, so that a row passes one style object and no array. */
-function rowStylesOf({ palette, space, type }: AppThemeType) {
-  const inset = space.xl;
-  const row = {
-    height: ROW_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: inset,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-  } as const;
-  const pressed = { backgroundColor: palette.background };
-  // The chosen row's texts end before its mark, which lies over the row's end.
-  const chosen = { ...row, paddingRight: inset + CHECK_SIZE };
-  return {
-    row,
-    rowPressed: { ...row, ...pressed },
-    chosenRow: chosen,
-    chosenRowPressed: { ...chosen, ...pressed },
-    check: { position: 'absolute', right: inset, top: 0, bottom: 0, justifyContent: 'center' },
-    rowName: type.rowTitle,
-    rowNameChosen: type.rowTitleChosen,
-    rowDivision: type.rowSubtitle,
   } as const;
 }

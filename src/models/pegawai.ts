@@ -79,31 +79,59 @@ export function searchIndexOf(list: readonly PegawaiEntry[]): PegawaiSearchIndex
 /** The last search of each index: the query, lower-cased, and the places of the entries it kept. */
 const lastSearches = new WeakMap<PegawaiSearchIndex, { query: string; places: readonly number[] }>();
 
+const matchesAt = (index: PegawaiSearchIndex, q: string, i: number) => index.names[i].includes(q) || index.divisions[i].includes(q);
+
+/**
+ * The places a search for `q` (lower case, not empty) has to look at: what the index's
+ * last search kept when `q` goes on from its query (a text that contains the longer
+ * query contains the shorter), or null for the whole list.
+ */
+function placesToSearch(index: PegawaiSearchIndex, q: string): readonly number[] | null {
+  const last = lastSearches.get(index);
+  return last !== undefined && q.startsWith(last.query) ? last.places : null;
+}
+
 /**
  * The entries whose name or division contains the query, both in lower case; the
  * query is used as typed (not trimmed). An empty query gives the list itself. A query
- * that goes on from the index's last one looks only at what that one kept: a text that
- * contains the longer query contains the shorter.
+ * that goes on from the index's last one looks only at what that one kept.
  */
 export function filterPegawaiIndex(index: PegawaiSearchIndex, query: string): readonly PegawaiEntry[] {
   if (query === '') return index.entries;
   const q = query.toLowerCase();
-  const { entries, names, divisions } = index;
-  const last = lastSearches.get(index);
+  const { entries } = index;
+  const from = placesToSearch(index, q);
   const places: number[] = [];
   const kept: PegawaiEntry[] = [];
-  const test = (i: number) => {
-    if (names[i].includes(q) || divisions[i].includes(q)) {
+  const n = from === null ? entries.length : from.length;
+  for (let k = 0; k < n; k++) {
+    const i = from === null ? k : from[k];
+    if (matchesAt(index, q, i)) {
       places.push(i);
       kept.push(entries[i]);
     }
-  };
-  if (last !== undefined && q.startsWith(last.query)) {
-    for (const i of last.places) test(i);
-  } else {
-    for (let i = 0; i < entries.length; i++) test(i);
   }
   lastSearches.set(index, { query: q, places });
+  return kept;
+}
+
+/**
+ * The first `count` entries of what `filterPegawaiIndex` gives for the query, found
+ * without going through the whole list: the rows a new search shows first, while the
+ * whole result can wait. Fewer than `count` means that is all of it. The index's last
+ * search stays as it was.
+ */
+export function firstPegawaiMatches(index: PegawaiSearchIndex, query: string, count: number): readonly PegawaiEntry[] {
+  if (query === '') return index.entries.slice(0, count);
+  const q = query.toLowerCase();
+  const { entries } = index;
+  const from = placesToSearch(index, q);
+  const kept: PegawaiEntry[] = [];
+  const n = from === null ? entries.length : from.length;
+  for (let k = 0; k < n && kept.length < count; k++) {
+    const i = from === null ? k : from[k];
+    if (matchesAt(index, q, i)) kept.push(entries[i]);
+  }
   return kept;
 }
 

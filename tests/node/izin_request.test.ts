@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildIzinRequest } from '../../src/models/izin_request';
-import { choosePegawai, filterPegawai, filterPegawaiIndex, indexPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
+import { choosePegawai, filterPegawai, filterPegawaiIndex, firstPegawaiMatches, indexPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
 import { photoReducedSize, photoResize } from '../../src/models/photo_size';
 import { LosslessNumber } from '../../src/services/json';
 
@@ -38,6 +38,21 @@ describe('filterPegawai', () => {
     const index = indexPegawai(LIST);
     const typed = ['b', 'bu', 'BUD', 'budi', 'budi ', 'budi s', 'budi', 'bu', 'g', 'gu', 'gudang', 'x', 'xa', '', 'a', 'an', 'ani b', 'r', 'ri'];
     for (const query of typed) assert.deepEqual(filterPegawaiIndex(index, query), filterPegawai(LIST, query), query);
+  });
+
+  test('the first rows of a search are the start of its whole result, also between searches of the same index', () => {
+    const index = indexPegawai(LIST);
+    // Whole searches (as the sheet makes them after the first rows) mixed with first rows of
+    // longer, shorter and unrelated queries.
+    const steps: [string, 'whole' | number][] = [
+      ['b', 1], ['b', 'whole'], ['bu', 1], ['bud', 5], ['bu', 'whole'], ['budi ', 1], ['budi ', 2],
+      ['g', 1], ['gu', 3], ['', 2], ['', 10], ['x', 1], ['a', 2], ['a', 'whole'], ['an', 0], [' ', 2],
+    ];
+    for (const [query, count] of steps) {
+      const expected = filterPegawai(LIST, query);
+      if (count === 'whole') assert.deepEqual(filterPegawaiIndex(index, query), expected, query);
+      else assert.deepEqual(firstPegawaiMatches(index, query, count), expected.slice(0, count), `${query} ${count}`);
+    }
   });
 
   test('an empty list gives nothing, whatever the search', () => {

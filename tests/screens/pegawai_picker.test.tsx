@@ -3,14 +3,14 @@
  * is the sheet's own text input: the one that keeps the sheet above the keyboard.
  */
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../../src/components/pegawai_picker';
 import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../../src/models/pegawai';
 import { palette } from '../../src/theme/app_theme';
-import { renderedBy } from './support/fibers';
+import { ancestorFibers, renderedBy } from './support/fibers';
 import { withProviders } from './support/render_screen';
 
 const PEGAWAI: PegawaiEntry[] = [
@@ -20,7 +20,7 @@ const PEGAWAI: PegawaiEntry[] = [
 ];
 
 /** A page with the picker, a button that opens it, and the name chosen last. */
-function PickerPage() {
+function PickerPage({ list = PEGAWAI }: { list?: PegawaiEntry[] }) {
   const picker = useRef<PegawaiPickerHandle>(null);
   const [chosen, setChosen] = useState<ChosenPegawai | null>(null);
   return (
@@ -30,7 +30,7 @@ function PickerPage() {
       </Pressable>
       <PegawaiPicker
         ref={picker}
-        pegawaiList={PEGAWAI}
+        pegawaiList={list}
         chosen={chosen}
         onSelected={(entry) => {
           setChosen(choosePegawai(entry));
@@ -81,4 +81,24 @@ test('the search is the sheet\'s own input: focused as the sheet opens, filterin
   await fireEvent.press(screen.getByLabelText('Ahmad Fauzi, Kasir'));
   expect(screen.getByTestId('chosen')).toHaveTextContent('Ahmad Fauzi');
   expect(screen.queryByLabelText('Cari nama atau divisi')).toBeNull();
+});
+
+test('a search typed faster than its rows are drawn ends with every match in the list, not only the rows on view', async () => {
+  const many: PegawaiEntry[] = Array.from({ length: 60 }, (_, i) => ({ pegawai_pin: String(i), pegawai_nama: `Budi ${i}`, divisi: i % 3 === 0 ? 'Gudang' : 'Kasir' }));
+  // What the list holds, rows on view or not: the data its FlatList was given last.
+  const listed = () => {
+    const list = ancestorFibers(screen.getByTestId('pegawai-list')).find((f) => f.type === FlatList);
+    return (list?.memoizedProps.data as PegawaiEntry[]).map((e) => e.pegawai_pin);
+  };
+  await render(withProviders(<PickerPage list={many} />));
+  const search = await openPicker();
+  expect(listed()).toHaveLength(60);
+  // The sheet draws the rows on view first and the whole result after them; each key
+  // comes before the one before has been searched through.
+  for (const typed of ['b', 'bu', 'bud', 'budi']) await fireEvent.changeText(search, typed);
+  await waitFor(() => expect(listed()).toHaveLength(60));
+  await fireEvent.changeText(search, 'gudang');
+  await waitFor(() => expect(listed()).toEqual(many.filter((_, i) => i % 3 === 0).map((e) => e.pegawai_pin)));
+  await fireEvent.changeText(search, 'budi 5');
+  await waitFor(() => expect(listed()).toEqual(['5', '50', '51', '52', '53', '54', '55', '56', '57', '58', '59']));
 });
