@@ -242,7 +242,7 @@ for (const width of [412, 320]) {
       await page.getByRole('dialog', { name: 'Pilih Nama Pegawai' }).waitFor();
       await check(page, width);
       await page.keyboard.press('Escape');
-      await page.getByRole('dialog', { name: 'Pilih Nama Pegawai' }).waitFor({ state: 'detached' });
+      await page.getByRole('dialog', { name: 'Pilih Nama Pegawai' }).waitFor({ state: 'hidden' });
 
       // Leaving a filled form asks first.
       await page.getByLabel('No. WhatsApp', { exact: true }).fill('0812');
@@ -332,7 +332,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.type('siti');
     await tabTo('Siti Aminah, ACCOUNTING');
     await page.keyboard.press('Enter');
-    await page.getByRole('dialog', { name: 'Pilih Nama Pegawai' }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: 'Pilih Nama Pegawai' }).waitFor({ state: 'hidden' });
     await focusIs('Nama Pegawai, Siti Aminah');
 
     // The drop-downs: Enter opens the menu, Tab walks its entries, Enter chooses.

@@ -71,7 +71,7 @@ async function pickPegawai(search: string, row: string): Promise<void> {
   await page.keyboard.type(search);
   assert.equal(await field.inputValue(), search);
   await page.getByRole('button', { name: row, exact: true }).click();
-  await field.waitFor({ state: 'detached' });
+  await field.waitFor({ state: 'hidden' });
 }
 
 async function fillForm(values: { search: string; row: string; keterangan: string }): Promise<void> {
@@ -196,5 +196,41 @@ test('a double tap on "KIRIM" files one request', async () => {
 
   assert.deepEqual(createRequests, ['POST']);
   assert.equal((await storedWith(keterangan)).length, 1);
+  assert.deepEqual(pageErrors, []);
+});
+
+test('the employee sheet opens afresh each time, and while closed none of it can be reached', async () => {
+  await openForm();
+  const field = page.getByRole('button', { name: /^Nama Pegawai, / });
+  const search = page.getByLabel('Cari nama atau divisi');
+  const sheet = page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
+  const searchFocused = () => page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
+  const firstRow = () => sheet.getByRole('button', { name: /, / }).first().getAttribute('aria-label');
+
+  await field.click();
+  await searchFocused();
+  const unfiltered = await firstRow();
+  await page.keyboard.type('siti');
+  await sheet.getByRole('button', { name: 'Siti Aminah, ACCOUNTING', exact: true }).waitFor();
+  assert.notEqual(await firstRow(), unfiltered);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+
+  // Closed: the focus is back on the field, and the keyboard walks past the sheet.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Nama Pegawai, ') === true, null, { timeout: 3000 });
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null), false);
+  }
+
+  // Opened again: an empty search with the focus, over the whole list from its start.
+  await field.click();
+  await searchFocused();
+  assert.equal(await search.inputValue(), '');
+  assert.equal(await firstRow(), unfiltered);
+  await page.keyboard.type('siti');
+  await sheet.getByRole('button', { name: 'Siti Aminah, ACCOUNTING', exact: true }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: /^Nama Pegawai, Siti Aminah/ }).waitFor();
   assert.deepEqual(pageErrors, []);
 });

@@ -1,9 +1,10 @@
 /**
  * The employee picker: a searchable list of the loaded employees in a bottom sheet over
- * the screen, marking the current choice. It loads nothing and keeps nothing after it closes.
+ * the screen, marking the current choice. It loads nothing and keeps nothing of an opening
+ * after it closes.
  */
-import React, { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import React, { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
@@ -35,21 +36,35 @@ const SETTLE_FRAMES = 120;
 /** How near its animated index must be to a snap point's for the sheet to be there. */
 const ARRIVED = 0.01;
 
-/** Whether the sheet shows: the backdrop exists only while it does. */
+/**
+ * In the browser the sheet's content (title, search field, the first rows of the whole
+ * list) is built while the sheet is closed, so that a tap only slides it in; each closing
+ * builds it afresh for the next opening. On a phone the search field's keyboard comes up
+ * as the field is drawn, so there the content is built as the sheet opens.
+ */
+const CONTENT_WHILE_CLOSED = Platform.OS === 'web';
+
+/** Whether the sheet shows: on a phone the backdrop exists only while it does. */
 const SheetOpen = createContext(false);
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
+type PickerProps = Omit<PegawaiSheetProps, 'searchFocused'>;
+
 /**
  * The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag
  * down closes it. The sheet itself stays mounted below the screen's edge while closed,
- * so that opening it only draws its content and slides it in.
+ * so that opening it only slides it in (and on a phone draws its content).
  */
-export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(function PegawaiPicker(props, ref) {
+export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(function PegawaiPicker(
+  { pegawaiList, chosen, onSelected, loadFailed, reloading, onRetry },
+  ref,
+) {
   const styles = useStyles();
   const sheetRef = useRef<BottomSheet>(null);
-  // The content is built only while the sheet shows, so each opening starts afresh.
   const [open, setOpen] = useState(false);
+  // Each opening starts afresh: the content of the last one is dropped as the sheet closes.
+  const [opening, setOpening] = useState(0);
   // In the browser: what had the focus when the sheet opened gets it back when it closes.
   const focusedBefore = useRef<WebFocusable | null>(null);
   // The sheet drops a request to open or close made before its layout, or one that its
@@ -66,6 +81,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(
     if (!shown.current) return;
     shown.current = false;
     setOpen(false);
+    setOpening((n) => n + 1);
     focusedBefore.current?.focus({ preventScroll: true });
     focusedBefore.current = null;
   }, []);
@@ -109,14 +125,32 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(
     },
     close,
   }));
-  const onAnimate = (_from: number, to: number) => {
+  // The sheet's own props stay the same objects, so that opening and closing do not
+  // draw it again.
+  const onAnimate = useCallback((_from: number, to: number) => {
     // A drag down or a tap on the backdrop closes the sheet too.
     if (to === CLOSED) wanted.current = CLOSED;
     else if (to !== OPEN_INDEX) draggedElsewhere.current = true;
-  };
-  const onClose = () => {
+  }, []);
+  const onClose = useCallback(() => {
     if (wanted.current === CLOSED) finishClose();
-  };
+  }, [finishClose]);
+  const built = open || CONTENT_WHILE_CLOSED;
+  const content = useMemo(
+    () =>
+      built ? (
+        <SheetContent
+          key={opening}
+          pegawaiList={pegawaiList}
+          chosen={chosen}
+          onSelected={onSelected}
+          loadFailed={loadFailed}
+          reloading={reloading}
+          onRetry={onRetry}
+        />
+      ) : null,
+    [built, opening, pegawaiList, chosen, onSelected, loadFailed, reloading, onRetry],
+  );
   // The sheet draws no window of its own: Android's back closes it, not the page below.
   useBackPress(open, close);
   useWebEscape(open, close);
@@ -153,7 +187,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(
           onAnimate={onAnimate}
           onClose={onClose}
         >
-          {open ? <PegawaiPickerSheet {...props} /> : null}
+          {content}
         </BottomSheet>
       </SheetOpen.Provider>
     </View>
@@ -161,12 +195,14 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(
 });
 
 /**
- * The dimmed screen behind the open sheet: a tap on it closes the sheet. None while the
- * sheet is closed, so that nothing of it can be left over the screen to take its taps.
+ * The dimmed screen behind the open sheet: a tap on it closes the sheet. On a phone none
+ * while the sheet is closed, so that nothing of it can be left over the screen to take
+ * its taps; in the browser the closed sheet's layer is not drawn at all (and so takes no
+ * tap), and the backdrop is there beforehand like the content.
  */
 function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
   const open = useContext(SheetOpen);
-  if (!open) return null;
+  if (!open && !CONTENT_WHILE_CLOSED) return null;
   return (
     <BottomSheetBackdrop
       {...backdrop}
@@ -176,6 +212,21 @@ function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
       accessibilityLabel="Tutup daftar pegawai"
       accessibilityHint={null as never}
     />
+  );
+}
+
+/**
+ * The sheet's content; its search field takes the focus as the sheet opens. Drawn before
+ * the sheet has been laid out, the content's area has no height yet, and its list would
+ * draw every row: the window's height bounds it (the open sheet is lower).
+ */
+function SheetContent(props: PickerProps) {
+  const { height } = useWindowDimensions();
+  const bounded = useMemo(() => ({ flex: 1, maxHeight: height }), [height]);
+  return (
+    <View style={bounded}>
+      <PegawaiPickerSheet {...props} searchFocused={useContext(SheetOpen)} />
+    </View>
   );
 }
 

@@ -69,6 +69,11 @@ export type PegawaiSheetProps = {
   onRetry?: () => void;
   /** Runs with the entry of a tapped row; the opener closes the sheet. */
   onSelected: (entry: PegawaiEntry) => void;
+  /**
+   * In the browser the search field takes the focus when this is (or turns) true: a sheet
+   * drawn before it opens gives it the focus as it shows.
+   */
+  searchFocused?: boolean;
 };
 
 export type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
@@ -157,6 +162,8 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
 type SearchFieldProps = {
   /** Runs with the search text once the field has been painted with it. */
   onSearch: (query: string) => void;
+  /** In the browser: take the focus (see PegawaiSheetProps). */
+  focused: boolean;
 };
 
 // In the browser the field keeps its own text: a key changes the page's input and runs
@@ -173,7 +180,7 @@ type Clearable = { clear(): void };
  * render is no transition, so the next key cannot throw it away half done, and each
  * key's rows are painted while the user goes on typing.
  */
-const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldProps) {
+const SearchField = React.memo(function SearchField({ onSearch, focused }: SearchFieldProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');
@@ -204,9 +211,9 @@ const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldPro
   useEffect(() => {
     // In the browser a plain focus would scroll the still-sliding sheet to the field and
     // leave it stuck at full height; focus without scrolling instead.
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || !focused) return;
     (searchRef.current as unknown as WebFocusable | null)?.focus({ preventScroll: true });
-  }, []);
+  }, [focused]);
   const clear = useCallback(() => {
     if (FIELD_OWNS_TEXT) (searchRef.current as unknown as Clearable | null)?.clear();
     search('');
@@ -256,7 +263,15 @@ const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldPro
 });
 
 /** The searchable employee list inside the sheet. */
-export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PegawaiSheetProps) {
+export function PegawaiPickerSheet({
+  pegawaiList,
+  chosen,
+  onSelected,
+  loadFailed = false,
+  reloading = false,
+  onRetry,
+  searchFocused = true,
+}: PegawaiSheetProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [rowsQuery, setRowsQuery] = useState('');
@@ -265,7 +280,7 @@ export function PegawaiPickerSheet({ pegawaiList, chosen, onSelected, loadFailed
       <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
         {SHEET_TITLE}
       </AppText>
-      <SearchField onSearch={setRowsQuery} />
+      <SearchField onSearch={setRowsQuery} focused={searchFocused} />
       {reloading ? (
         <View style={styles.empty}>
           <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" testID="pegawai-reloading" />

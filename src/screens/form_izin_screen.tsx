@@ -26,6 +26,7 @@ import { buildIzinRequest, rangeCovering } from '../models/izin_request';
 import { choosePegawai, searchIndexOf, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { rootNavigation } from '../navigation/root_navigation';
 import type { RootStackParamList } from '../navigation/types';
+import { flushUpdate } from '../platform/flush_update';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
 import type { ApiService } from '../services/api_service';
 import { fileIzin } from '../services/izin_filing';
@@ -40,8 +41,10 @@ const PEGAWAI_HINT = 'Pilih nama pegawai';
 /** The form's employee list: loaded once the session has been read, and again from the picker after a failure. */
 type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
 
+type PegawaiResult = { list: PegawaiEntry[] | null; errorMessage: string | null };
+
 /** Loads the employee list: the entries, or why they could not be loaded. */
-async function loadPegawai(api: ApiService, token: string): Promise<{ list: PegawaiEntry[] | null; errorMessage: string | null }> {
+async function loadPegawai(api: ApiService, token: string): Promise<PegawaiResult> {
   try {
     const reply = readPegawaiReply(await api.getListPegawai(token));
     return reply.ok ? { list: reply.value, errorMessage: null } : { list: null, errorMessage: reply.message };
@@ -80,16 +83,35 @@ export function FormIzinScreen() {
 
   const ready = session.status === 'ready' ? session : null;
 
+  // The first load is asked for as the form is first drawn (the session is read in that
+  // render), so that the request is on its way while the page is being drawn.
+  const [firstLoad] = useState(() => (ready === null ? null : loadPegawai(ready.api, ready.values.token)));
+  const firstLoadShown = useRef(false);
+
+  const _showLoad = useCallback(
+    (load: Promise<PegawaiResult>) =>
+      void load.then(({ list, errorMessage }) => {
+        if (!isMounted()) return;
+        // Drawn at once: the pages below that are still being built in the background (a
+        // transition, which an ordinary update waits for) must not hold the form back.
+        // A failed load keeps what an earlier load gave.
+        flushUpdate(() => setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage })));
+      }),
+    [isMounted],
+  );
+
   const _loadDropdownData = useCallback(() => {
     if (ready === null) return;
-    void loadPegawai(ready.api, ready.values.token).then(({ list, errorMessage }) => {
-      // A failed load keeps what an earlier load gave.
-      if (isMounted()) setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage }));
-    });
-  }, [ready?.api, ready?.values.token, isMounted]); // eslint-disable-line react-hooks/exhaustive-deps
+    _showLoad(loadPegawai(ready.api, ready.values.token));
+  }, [ready?.api, ready?.values.token, _showLoad]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // The first load, once the session has been read.
-  useEffect(_loadDropdownData, [_loadDropdownData]);
+  // The first load, once the session has been read: the one asked for in the first render if there is one.
+  useEffect(() => {
+    if (firstLoad !== null && !firstLoadShown.current) {
+      firstLoadShown.current = true;
+      _showLoad(firstLoad);
+    } else _loadDropdownData();
+  }, [firstLoad, _loadDropdownData, _showLoad]);
 
   const _reloadPegawai = () => {
     setPegawai((p) => ({ ...p, reloading: true }));
