@@ -15,6 +15,8 @@ const SEARCH = 'Cari nama atau divisi...';
 // The rows compared: the sheet shows about seven at its opening size.
 const ROWS = 4;
 const FLOOR_URL = 'http://floor.bench.invalid/';
+// A row's height in the sheet's list (every row is one line of name over one of division).
+const ROW_HEIGHT = 64;
 
 const CHAR = 'picker: key to its character, beyond a bare input (p95)';
 const ROWS_NAME = 'picker: key to its rows (p95)';
@@ -62,6 +64,22 @@ async function marksOf(page: Page, prefix: string, n: number, timeoutMs = 30_000
   return out;
 }
 
+/**
+ * After the last key the list must hold every match, not only the rows on view: the
+ * rows have one height, so the list's scroll height tells how many it holds.
+ */
+async function expectEveryMatch(page: Page, matches: number): Promise<void> {
+  const held = `(() => { const list = document.querySelector(${JSON.stringify(LIST)}); return list ? Math.floor(list.scrollHeight / ${ROW_HEIGHT}) : 0; })()`;
+  const deadline = Date.now() + 10_000;
+  let rows = 0;
+  while (Date.now() < deadline) {
+    rows = await inPage<number>(page, held);
+    if (rows >= matches) return;
+    await sleep(100);
+  }
+  throw new Error(`the list held ${rows} rows of the ${matches} matches of "${WORD}" 10 s after the last key`);
+}
+
 /** Opens the form and the picker in a fresh context and types WORD into the search. */
 async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readonly Pegawai[]): Promise<PickerRun> {
   const { context, page, cdp } = await openPage(env.browser, cpu);
@@ -101,6 +119,7 @@ async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readon
     const rows = await marksOf(page, 'rows', WORD.length).catch((err: Error) => {
       throw new Error(`the rows of "${WORD}" were not all shown: ${err.message.split('\n')[0]}`);
     });
+    await expectEveryMatch(page, expectedMatches(list, WORD).length);
     return {
       form: ready.painted - formTap - (load.responseEnd - load.startTime),
       sheet: rowsShown.painted - sheetTap,
