@@ -7,6 +7,7 @@ import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_field';
 import { IzinCard } from '../components/izin_card';
+import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useAfterFirstFrame } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
@@ -230,7 +231,11 @@ type IzinListProps = {
 function IzinList({ forms, renderItem, refreshControl }: IzinListProps) {
   const styles = useStyles();
   const whole = useAfterFirstFrame(true);
-  const windowed = useAfterFirstFrame(whole);
+  // The window is taken from the list's own size: until the list has been laid out (a
+  // page covered by another is laid out at zero size), it holds the first screen's cards.
+  const [laidOut, setLaidOut] = useState(false);
+  const onLayout = useMemo(() => onRealLayout(() => setLaidOut(true)), []);
+  const windowed = useAfterFirstFrame(whole && laidOut);
   return (
     <VirtualizedList<FormIzin>
       data={forms}
@@ -245,6 +250,7 @@ function IzinList({ forms, renderItem, refreshControl }: IzinListProps) {
       windowSize={WINDOW_SCREENS}
       removeClippedSubviews={Platform.OS === 'android'}
       refreshControl={refreshControl}
+      onLayout={onLayout}
       testID="izin-list"
     />
   );
