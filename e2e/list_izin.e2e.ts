@@ -48,9 +48,13 @@ async function expectListed(page: Page, expected: Form[]): Promise<void> {
     await page.getByText('Tidak ada data izin').waitFor();
     return;
   }
-  await cards(page).first().waitFor();
+  // The list draws its first card a frame before the rest of the screen's.
+  const least = Math.min(expected.length, 4);
+  await cards(page)
+    .nth(least - 1)
+    .waitFor()
+    .catch(async () => assert.fail(`only ${await cards(page).count()} cards drawn`));
   const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  assert.ok(shown.length >= Math.min(expected.length, 4), `only ${shown.length} cards drawn`);
   assert.deepEqual(shown, expected.slice(0, shown.length).map(cardLabel));
 }
 

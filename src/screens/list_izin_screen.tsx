@@ -7,6 +7,7 @@ import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_field';
 import { IzinCard } from '../components/izin_card';
+import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useAfterFirstFrame } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
@@ -205,8 +206,10 @@ export function ListIzinScreen() {
   );
 }
 
-// The first frame of a list draws the cards that one screen holds whole (at 915 px, a sliver of a sixth follows a frame later).
-const FIRST_CARDS = 5;
+// The first frame of a list draws its first card alone; the next one the rest of the
+// cards that one screen holds whole (at 915 px, a sliver of a sixth follows a frame later).
+const FIRST_FRAME_CARDS = 1;
+const FIRST_SCREEN_CARDS = 5;
 // What stays drawn around the visible cards, in heights of the visible area: the cards on
 // view and three quarters of a screen above and below them.
 const WINDOW_SCREENS = 2.5;
@@ -219,26 +222,35 @@ type IzinListProps = {
 };
 
 /**
- * The cards of one load, drawn as they scroll into view. After its first frame the
- * list keeps only the cards around the visible ones: the first screen's cards are not
- * held for a jump back to the top, so that a long list never keeps more than its window.
+ * The cards of one load, drawn as they scroll into view. The first frame holds the
+ * first card alone, as if the list had no more: the frame after it, the rest of the
+ * first screen. From then on the list keeps only the cards around the visible ones: the
+ * first screen's cards are not held for a jump back to the top, so that a long list
+ * never keeps more than its window.
  */
 function IzinList({ forms, renderItem, refreshControl }: IzinListProps) {
   const styles = useStyles();
-  const drawn = useAfterFirstFrame(true);
+  const whole = useAfterFirstFrame(true);
+  // The window is taken from the list's own size: until the list has been laid out (a
+  // page covered by another is laid out at zero size), it holds the first screen's cards.
+  const [laidOut, setLaidOut] = useState(false);
+  const onLayout = useMemo(() => onRealLayout(() => setLaidOut(true)), []);
+  const windowed = useAfterFirstFrame(whole && laidOut);
   return (
     <VirtualizedList<FormIzin>
       data={forms}
       getItem={recordAt}
-      getItemCount={recordCount}
+      // A new count makes the list draw its first cards again, now FIRST_SCREEN_CARDS of them.
+      getItemCount={whole ? recordCount : firstFrameCount}
       renderItem={renderItem}
       keyExtractor={keyByIndex}
       contentContainerStyle={styles.list}
-      initialNumToRender={drawn ? 0 : FIRST_CARDS}
+      initialNumToRender={windowed ? 0 : whole ? FIRST_SCREEN_CARDS : FIRST_FRAME_CARDS}
       maxToRenderPerBatch={CARDS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       removeClippedSubviews={Platform.OS === 'android'}
       refreshControl={refreshControl}
+      onLayout={onLayout}
       testID="izin-list"
     />
   );
@@ -254,6 +266,7 @@ function openingRange(given: { start: string; end: string } | undefined): DateRa
 // A record is built when its card is first drawn.
 const recordAt = (forms: IzinRecords, index: number) => forms.at(index);
 const recordCount = (forms: IzinRecords) => forms.length;
+const firstFrameCount = (forms: IzinRecords) => Math.min(forms.length, FIRST_FRAME_CARDS);
 
 // The list is replaced as a whole on every load, so positions are stable keys.
 const keyByIndex = (_form: FormIzin, index: number) => String(index);

@@ -221,7 +221,10 @@ describe('content states', () => {
     const first = await request(1);
     expect(screen.getByTestId('list-loading')).toBeTruthy();
     first.reply({ status: 'success', forms: [record('Budi Santoso', 'Menunggu'), record('Siti Aminah', 'Ditolak')] });
-    const cards = await screen.findAllByLabelText(/, Cuti Tahunan, 2025-11-03$/);
+    // The first card is drawn a frame before the others.
+    const card = /, Cuti Tahunan, 2025-11-03$/;
+    await waitFor(() => expect(screen.getAllByLabelText(card)).toHaveLength(2));
+    const cards = screen.getAllByLabelText(card);
     // Each card is named by all its texts, in the order it shows them.
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual([
       'Budi Santoso, Gudang, Menunggu, Cuti Tahunan, 2025-11-03',
