@@ -43,9 +43,35 @@ export async function openPage(browser: Browser, cpu: number): Promise<OpenPage>
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
+  await keepNoResponseBodies(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page, cdp };
+}
+
+interface ProtocolSession {
+  send(method: string, params?: object): Promise<unknown>;
+}
+
+/**
+ * Playwright drives the page through a DevTools session of its own, on which it
+ * enables the Network domain (for its request events and routes). With that domain's
+ * default buffers, Chromium's renderer keeps a copy of every response body for
+ * DevTools (Network.getResponseBody) and turns it into text when the load ends: for
+ * an 18 MB reply, a main-thread task of 270–350 ms at ×4 that neither a phone's app
+ * nor a user's browser has. Enabling the domain again on that same session with both
+ * buffer sizes at 0 keeps the events and routes and drops only that copy (at ×4, the
+ * longest task of fetching an 18 MB reply from a local server: 270–350 ms with the
+ * default buffers, 80–155 ms with none, 85–180 ms with the Network domain off).
+ * Playwright gives no handle on its session, so it is reached through its in-process
+ * objects; a Playwright that no longer has them fails here rather than measuring
+ * with the copy.
+ */
+async function keepNoResponseBodies(page: Page): Promise<void> {
+  type Internal = { _connection?: { toImpl?: (o: unknown) => { delegate?: { _mainFrameSession?: { _client?: ProtocolSession } } } } };
+  const session = (page as unknown as Internal)._connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
+  if (typeof session?.send !== 'function') throw new Error("could not reach Playwright's DevTools session of the page to turn off its response-body buffers");
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
 }
 
 /** Evaluates an expression in the page (written as text: this code has no DOM types). */

@@ -5,7 +5,7 @@
  * ends: each has a time limit over headers and body, and a reply is read up to a cap.
  */
 import { ApiConfig } from '../config/api_config';
-import { decodeBody } from './body_text';
+import { decodeBody, decodeUtf8, isUtf8Body, utf8Slices } from './body_text';
 import {
   describeNetworkFailure,
   fetchComplete,
@@ -19,7 +19,7 @@ import {
   type CompleteResponse,
   type FetchFunction,
 } from './http';
-import { formFieldText, isJsonObject, parseJson, stringifyJson, type JsonObject } from './json';
+import { formFieldText, isJsonObject, parseJson, parseJsonSliced, stringifyJson, type JsonObject } from './json';
 import { appendPhotoPart } from './photo_file';
 import { isAbsoluteHttpUrl } from './uri';
 
@@ -68,8 +68,27 @@ function failureText(base: string, error: unknown, alwaysDescribe: boolean): str
   return base;
 }
 
-/** Replies from this size on are read in a task of their own. */
+/** Replies from this size on are read in tasks of their own. */
 const LARGE_REPLY_BYTES = 1_000_000;
+/**
+ * About how many bytes of a large UTF-8 reply are decoded and read at a time (a few
+ * hundred requests of a list). At a phone's speed a slice takes some milliseconds, so
+ * that a task reads several; larger slices made the load no quicker and left more
+ * garbage on the heap when the list first showed.
+ */
+const READ_SLICE_BYTES = 64 * 1024;
+/** How long reading a large reply may hold the thread before the page gets a turn. */
+const READ_TASK_MS = 40;
+
+/** A pause that gives the page a turn (a task of its own) once `ms` have gone by since the last one; before that, none. */
+function pauseAfter(ms: number): () => Promise<void> {
+  let since = Date.now();
+  return async () => {
+    if (Date.now() - since < ms) return;
+    await nextTask();
+    since = Date.now();
+  };
+}
 
 /**
  * Checks and parses a built URL. It must be an absolute http(s) URL with a host:
@@ -145,6 +164,25 @@ export class ApiService {
     }
   }
 
+  /**
+   * `_parseResponse` for a large reply, over several tasks. A UTF-8 reply is decoded
+   * and read a slice at a time, so that its whole text never exists at once; any other
+   * is decoded whole, then read.
+   */
+  private static async _parseLarge(response: CompleteResponse): Promise<ApiResult> {
+    if (!isUtf8Body(response.contentType)) {
+      const text = ApiService._decode(response);
+      await nextTask();
+      return text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
+    }
+    try {
+      const value = await parseJsonSliced(utf8Slices(response.body, READ_SLICE_BYTES), () => decodeUtf8(response.body), pauseAfter(READ_TASK_MS));
+      return isJsonObject(value) ? value : errorResult(MESSAGE_INVALID_RESPONSE);
+    } catch {
+      return errorResult(MESSAGE_INVALID_RESPONSE);
+    }
+  }
+
   private async _send(
     buildUrl: () => string,
     init: () => RequestInit | Promise<RequestInit>,
@@ -164,13 +202,11 @@ export class ApiService {
     }
     if (response.body.length < LARGE_REPLY_BYTES) return { result: ApiService._parseResponse(response) };
     // Decoding and reading a reply this large holds the main thread for a while (a
-    // list of 50,000 requests: 18 MB): decoding, reading and the caller's work on the
-    // result each come in a task of their own, so that the page can draw and take
-    // input between them.
+    // list of 50,000 requests: 18 MB): the reading, in slices, and the caller's work on
+    // the result come in tasks of their own, so that the page can draw and take input
+    // between them.
     await nextTask();
-    const text = ApiService._decode(response);
-    await nextTask();
-    const result = text === null ? errorResult(MESSAGE_INVALID_RESPONSE) : ApiService._read(text);
+    const result = await ApiService._parseLarge(response);
     await nextTask();
     return { result };
   }

@@ -215,3 +215,57 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
   }
   return codeUnitsToString(units, n);
 }
+
+/** Whether a reply with this Content-Type is decoded as UTF-8. */
+export function isUtf8Body(contentType: string | null): boolean {
+  return decoderFor(contentType) === decodeUtf8;
+}
+
+// The bytes of "},{" (UTF-8 encodes every other character without an ASCII byte).
+const CLOSE_BRACE = 0x7d;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * A UTF-8 body decoded in slices cut at the comma of "},{" (between two objects of a
+ * list), the cuts at least `sliceBytes` apart. The first slice is the text before the
+ * first cut, the last the text after the last cut, and each slice between them is the
+ * text between two cuts in brackets (the array of the records there): with their
+ * brackets taken off, the slices joined with "," give the text that `decodeUtf8` gives
+ * of the whole body. The cuts fall on ASCII bytes, which are never part of another
+ * character's encoding, so a slice is valid UTF-8 exactly when its bytes are valid in
+ * the whole body; invalid bytes fail in the slice that holds them. Each slice is
+ * decoded when it is asked for. The brackets are decoded in the place of the commas
+ * around the slice, which are put back at once (the body is as it was after each
+ * step): the bracketed text is made once, not once bare and once more in brackets.
+ */
+export function* utf8Slices(bytes: Uint8Array, sliceBytes: number): Generator<string, void, undefined> {
+  let start = -1;
+  for (let from = sliceBytes; from < bytes.length - 1; ) {
+    const comma = bytes.indexOf(COMMA, from);
+    if (comma < 0 || comma + 1 >= bytes.length) break;
+    if (bytes[comma - 1] !== CLOSE_BRACE || bytes[comma + 1] !== OPEN_BRACE) {
+      from = comma + 1;
+      continue;
+    }
+    yield start < 0 ? decodeUtf8(bytes.subarray(0, comma)) : decodeBracketed(bytes, start, comma);
+    start = comma;
+    from = comma + 1 + sliceBytes;
+  }
+  yield decodeUtf8(bytes.subarray(start + 1));
+}
+
+/** The bytes from the comma at `open` to the comma at `close` decoded with those commas as "[" and "]". */
+function decodeBracketed(bytes: Uint8Array, open: number, close: number): string {
+  bytes[open] = OPEN_BRACKET;
+  bytes[close] = CLOSE_BRACKET;
+  try {
+    return decodeUtf8(bytes.subarray(open, close + 1));
+  } finally {
+    bytes[open] = COMMA;
+    bytes[close] = COMMA;
+  }
+}

@@ -192,3 +192,112 @@ export function formFieldText(value: unknown): string {
   if (isLosslessNumber(value)) return value.value;
   return jsonValueText(value);
 }
+
+// ---------------------------------------------------------------------------
+// A long text read a slice at a time
+
+// The place holder of the records read in slices, in the text around them: a string
+// that only the escape "\u0000" gives, which that text is checked not to hold.
+const RECORDS_HOLDER = '\u0000';
+
+/** Where the place holder string stands: its array and index, and that array's own place. */
+interface Holder {
+  array: unknown[];
+  index: number;
+  /** The object or array that holds `array` under `key`; null when `array` is the root. */
+  parent: Record<string, unknown> | unknown[] | null;
+  key: string | number;
+}
+
+/** Where the place holder string stands in a parsed value; null when it is not an element of an array. */
+function findHolder(root: unknown): Holder | null {
+  const stack: [unknown, Holder['parent'], string | number][] = [[root, null, 0]];
+  while (stack.length > 0) {
+    const [node, parent, key] = stack.pop()!;
+    if (typeof node !== 'object' || node === null || isLosslessNumber(node)) continue;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        if (node[i] === RECORDS_HOLDER) return { array: node, index: i, parent, key };
+        stack.push([node[i], node, i]);
+      }
+    } else {
+      const object = node as Record<string, unknown>;
+      for (const k of Object.keys(object)) stack.push([object[k], object, k]);
+    }
+  }
+  return null;
+}
+
+// At most this many arguments go into one call (an engine limits their number).
+const ARGUMENTS_PER_CALL = 1024;
+
+/**
+ * `parseJson` of a long text given in slices cut at commas: the first slice is the text
+ * before the first cut, the last the text after the last cut, and each slice between
+ * them is the text between two cuts in brackets; with those brackets taken off, the
+ * slices joined with "," give the text. No single task reads the whole text (`pause()`
+ * is awaited after each slice), and the whole text need never exist at once. The
+ * result is the same as `parseJson(whole())`, and so is the failure; a failure of
+ * `slices` itself is passed on.
+ *
+ * The first slice is kept aside; each slice between the first and the last is read,
+ * as soon as it comes, as an array (the records of a list, when the cuts fall between
+ * them); at the end the first and the last slice are read with one place holder
+ * element between them, and the records take its place. This gives the text's own
+ * value whenever every reading succeeds: a first cut inside a string would put the
+ * place holder in that string and its escape outside it (not JSON), and a slice read
+ * from outside a string that succeeds also ends outside one, so every cut is known to
+ * fall outside the strings and the values read are the text's own. A cut between
+ * values of different arrays, or in a string, leaves a reading that fails: then, and
+ * for text that is not JSON, the text is read whole (`whole()`), so that a valid text
+ * comes out the same and an invalid one fails as `parseJson` fails.
+ */
+export async function parseJsonSliced(slices: Iterable<string>, whole: () => string, pause: () => Promise<void>): Promise<unknown> {
+  let head: string | null = null;
+  // The slice that came last: the last one of all once the loop ends.
+  let last: string | null = null;
+  const records: unknown[] = [];
+  for (const slice of slices) {
+    if (head === null) {
+      head = slice;
+      continue;
+    }
+    if (last !== null) {
+      let part: unknown;
+      try {
+        part = parseJson(last);
+      } catch {
+        return parseJson(whole());
+      }
+      // Brackets are the slice's own, and an empty one stands for ",," (or commas with
+      // only white space between).
+      if (!Array.isArray(part) || part.length === 0 || !last.startsWith('[') || !last.endsWith(']')) return parseJson(whole());
+      for (const value of part as unknown[]) records.push(value);
+      await pause();
+    }
+    last = slice;
+  }
+  if (head === null) return parseJson(whole());
+  if (last === null) return parseJson(head);
+  if (records.length === 0) return parseJson(`${head},${last}`);
+  if (head.includes('\\u0000') || last.includes('\\u0000')) return parseJson(whole());
+  let root: unknown;
+  try {
+    root = parseJson(`${head},"\\u0000",${last}`);
+  } catch {
+    return parseJson(whole());
+  }
+  const holder = findHolder(root);
+  if (holder === null) return parseJson(whole());
+  // The records' own array takes the place of the one that holds the place holder,
+  // with the elements around the place holder added before and after (no copy of the
+  // records).
+  const { array, index, parent, key } = holder;
+  for (let end = index; end > 0; end -= ARGUMENTS_PER_CALL) {
+    records.unshift(...array.slice(Math.max(0, end - ARGUMENTS_PER_CALL), end));
+  }
+  for (let i = index + 1; i < array.length; i++) records.push(array[i]);
+  if (parent === null) return records;
+  (parent as Record<string | number, unknown>)[key] = records;
+  return root;
+}

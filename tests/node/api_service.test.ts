@@ -141,21 +141,41 @@ describe('ApiService against a real server', () => {
     assert.deepEqual(ownHeaders(server.requests[0]), FIXED);
   });
 
-  test('getListIzin: a reply of megabytes is read whole, in a task of its own', async () => {
-    const forms = Array.from({ length: 8000 }, (_, i) => ({ id: i, id_group: `IZN-MXV0Q328-${String(i % 1000).padStart(3, '0')}E2D`, keterangan: 'x'.repeat(120) }));
-    const text = JSON.stringify({ status: 'success', forms }).replace('"id":7999,', '"id":7999.0,');
+  test('getListIzin: a reply of megabytes is read a piece at a time, in tasks of their own', async () => {
+    // Notes of several bytes a character, some holding "},{", cut by the pieces anywhere.
+    const forms = Array.from({ length: 8000 }, (_, i) => ({
+      id: i,
+      id_group: `IZN-MXV0Q328-${String(i % 1000).padStart(3, '0')}E2D`,
+      keterangan: `${'é€😀'.repeat(i % 7)}${i % 5 === 0 ? '},{"id":0}' : ''}${'x'.repeat(100)}`,
+    }));
+    const text = JSON.stringify({ status: 'success', forms, total: 8000 }).replace('"id":7999,', '"id":7999.0,').replace('"id":4000,', '"id":12345678901234567890,');
     assert.ok(text.length > 1_000_000);
-    server.setHandler(reply(200, 'application/json; charset=utf-8', text));
-    const result = await api.getListIzin('t', 'all', '', '');
-    const read = result.forms as Record<string, unknown>[];
-    assert.equal(result.status, 'success');
-    assert.equal(read.length, 8000);
-    assert.equal(read[123].id_group, 'IZN-MXV0Q328-123E2D');
-    assert.equal(jsonValueText(read[7999].id), '7999.0');
+    for (const contentType of ['application/json; charset=utf-8', 'application/json']) {
+      server.setHandler(reply(200, contentType, text));
+      const result = await api.getListIzin('t', 'all', '', '');
+      assert.deepEqual(result, parseJson(text));
+      const read = result.forms as Record<string, unknown>[];
+      assert.equal(read.length, 8000);
+      assert.equal(jsonValueText(read[7999].id), '7999.0');
+      assert.equal(jsonValueText(read[4000].id), '12345678901234567890');
+    }
+
+    // A large reply in another charset is read whole; bytes invalid in its charset, or
+    // text that is not JSON, near the end of a large reply fail as a small one does.
+    const bytes = new TextEncoder().encode(text);
+    const latin1 = text.replace(/[^\u0000-\u00ff]/g, '?');
+    server.setHandler(reply(200, 'application/json; charset=iso-8859-1', Buffer.from(latin1, 'latin1')));
+    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), parseJson(latin1));
+    const invalid = { status: 'error', message: 'Response tidak valid: ' };
+    const badByte = bytes.slice();
+    badByte[bytes.length - 100] = 0xff;
+    for (const body of [badByte, bytes.subarray(0, bytes.length - 1), new TextEncoder().encode(text.replace('],"total"', ',],"total"'))]) {
+      server.setHandler(reply(200, 'application/json', body));
+      assert.deepEqual(await api.getListIzin('t', 'all', '', ''), invalid);
+    }
 
     // From memory, the whole exchange could finish within one task; a task queued
     // meanwhile runs before the caller goes on, for a large reply only.
-    const bytes = new TextEncoder().encode(text);
     const fromMemory = (async () => ({
       status: 200,
       headers: new Headers({ 'content-type': 'application/json' }),

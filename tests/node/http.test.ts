@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { CharsetError, decodeBody, decodeUtf8, decodeUtf8Own, parseMediaType } from '../../src/services/body_text';
+import { CharsetError, decodeBody, decodeUtf8, decodeUtf8Own, isUtf8Body, parseMediaType, utf8Slices } from '../../src/services/body_text';
 import { fetchComplete, globalFetch, TimeoutError } from '../../src/services/http';
 import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
@@ -56,6 +56,52 @@ describe('decodeBody by Content-Type', () => {
         assert.throws(() => decode(body), CharsetError, name);
       }
     }
+  });
+});
+
+describe('a UTF-8 body decoded in slices', () => {
+  // Records holding characters of one to four bytes, "},{" in a string, a byte order mark.
+  const text = '\ufeff[{"a":"é€😀"},{"b":"},{"},{"c":"😀"},{},{"d":"x"}]';
+  const body = new TextEncoder().encode(text);
+
+  test('the slices, cut at "},{" at least the given bytes apart, join to the whole text', () => {
+    for (let size = 1; size <= body.length + 1; size++) {
+      const slices = [...utf8Slices(body, size)];
+      const middle = slices.slice(1, -1);
+      assert.ok(middle.every((s) => s.startsWith('[{') && s.endsWith('}]')), `slices of ${size} bytes`);
+      const bare = [slices[0], ...middle.map((s) => s.slice(1, -1)), ...slices.slice(1).slice(-1)];
+      assert.equal(bare.join(','), text, `slices of ${size} bytes`);
+      if (slices.length > 1) assert.ok(slices[0].endsWith('}') && slices.at(-1)!.startsWith('{'), `slices of ${size} bytes`);
+      assert.ok(bare.slice(0, -1).every((s) => new TextEncoder().encode(s).length >= size), `slices of ${size} bytes`);
+      // The body is as it was.
+      assert.deepEqual(body, new TextEncoder().encode(text));
+    }
+    assert.equal([...utf8Slices(body, 1)].length, 6);
+    assert.deepEqual([...utf8Slices(new Uint8Array(0), 8)], ['']);
+  });
+
+  test('bytes invalid in the whole body fail in the slice that holds them, for every slice size', () => {
+    const records = (...middle: number[]) => bytes(...new TextEncoder().encode('[{"a":1},{"b":"'), ...middle, ...new TextEncoder().encode('"},{"c":2}]'));
+    const invalid: [string, Uint8Array][] = [
+      ['a sequence cut short before "},{"', records(0xf0, 0x9f, 0x98)],
+      ['a lone continuation byte', records(0x41, 0x80)],
+      ['an overlong form', records(0xc0, 0xaf)],
+      ['an encoded surrogate', records(0xed, 0xa0, 0x80)],
+    ];
+    for (const [name, invalidBody] of invalid) {
+      assert.throws(() => decodeUtf8(invalidBody), CharsetError, name);
+      for (let size = 1; size <= invalidBody.length + 1; size++) {
+        assert.throws(() => [...utf8Slices(invalidBody, size)], CharsetError, `${name}, slices of ${size} bytes`);
+      }
+    }
+  });
+
+  test('which replies are UTF-8', () => {
+    assert.equal(isUtf8Body('application/json'), true);
+    assert.equal(isUtf8Body('text/plain; charset="UTF-8"'), true);
+    assert.equal(isUtf8Body('application/json; charset=iso-8859-1'), false);
+    assert.equal(isUtf8Body('application/json; charset=utf-16le'), false);
+    assert.equal(isUtf8Body(null), false);
   });
 });
 

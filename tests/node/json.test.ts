@@ -9,6 +9,7 @@ import {
   keepsWrittenForm,
   LosslessNumber,
   parseJson,
+  parseJsonSliced,
   stringifyJson,
   writtenFormNumbers,
 } from '../../src/services/json';
@@ -121,5 +122,140 @@ describe('which numbers keep their written form', () => {
     assert.deepEqual(value, reference(text));
     assert.equal(value.b, '\u00001');
     assert.equal(stringifyJson(value), text.replace(/\\u0000/g, '\\u0000'));
+  });
+});
+
+describe('a long text read a slice at a time', () => {
+  /**
+   * The text cut at the commas of `cut` (",", or "},{" as the client cuts a reply),
+   * each cut at least `size` characters after the one before; the slices between the
+   * first and the last in brackets.
+   */
+  function slicesOf(text: string, size: number, cut: ',' | '},{'): string[] {
+    const slices: string[] = [];
+    let start = 0;
+    for (let from = start + size; ; ) {
+      const at = text.indexOf(cut, from);
+      if (at < 0) break;
+      const comma = at + cut.indexOf(',');
+      slices.push(slices.length === 0 ? text.slice(start, comma) : `[${text.slice(start, comma)}]`);
+      start = comma + 1;
+      from = Math.max(start + size, at + 1);
+    }
+    slices.push(text.slice(start));
+    return slices;
+  }
+
+  /** The text of slices as slicesOf gives them. */
+  const joined = (slices: string[]) => slices.map((s, i) => (i > 0 && i < slices.length - 1 ? s.slice(1, -1) : s)).join(',');
+
+  /** parseJsonSliced over `slices`; how often it read the text whole, and paused. */
+  async function sliced(slices: string[]): Promise<{ value: unknown; wholeReads: number; pauses: number }> {
+    let wholeReads = 0;
+    let pauses = 0;
+    const value = await parseJsonSliced(
+      slices,
+      () => {
+        wholeReads++;
+        return joined(slices);
+      },
+      async () => {
+        pauses++;
+      },
+    );
+    return { value, wholeReads, pauses };
+  }
+
+  /**
+   * Every way of cutting the text (at "},{" and at any comma, at every spacing) gives
+   * what parseJson gives: the same value, the same numbers' text, or a SyntaxError.
+   * Returns the spacings at which the records were read in slices, without a whole read.
+   */
+  async function agreesAtEverySize(text: string): Promise<number[]> {
+    const slicedAt: number[] = [];
+    let expected: unknown;
+    let failure: unknown = null;
+    try {
+      expected = parseJson(text);
+    } catch (error) {
+      failure = error;
+    }
+    for (const cut of ['},{', ','] as const) {
+      for (let size = 1; size <= text.length + 1; size++) {
+        const slices = slicesOf(text, size, cut);
+        assert.equal(joined(slices), text);
+        const what = `${JSON.stringify(text)} cut at "${cut}" ${size} apart`;
+        if (failure !== null) {
+          assert.ok(failure instanceof SyntaxError);
+          await assert.rejects(sliced(slices), SyntaxError, what);
+          continue;
+        }
+        const { value, wholeReads } = await sliced(slices);
+        assert.deepEqual(value, expected, what);
+        assert.equal(stringifyJson(value), stringifyJson(expected), what);
+        if (wholeReads === 0 && slices.length > 2 && cut === '},{') slicedAt.push(size);
+      }
+    }
+    return slicedAt;
+  }
+
+  const reply = (forms: string) => `{"status":"success","forms":[${forms}],"n":3.0}`;
+
+  test('records come out exact: kept numbers, big integers, duplicate keys, a byte order mark, escapes', async () => {
+    const texts = [
+      reply('{"id":1,"p":2.0},{"id":2,"id":12345678901234567890},{"id":3,"s":"\\u0000 \\\\"},{"id":4,"s":"\\u00001"},{"id":5.0}'),
+      `\ufeff${reply('{"a":1},{"a":1.0},{"a":"é😀"},{"a":[1,2.0]},{"a":{}}')}`,
+      '[{"a":1},{"b":2},{"c":3},{"d":4.0}]',
+      '{"__proto__":[{"a":1},{"a":2.0},{"a":3}],"forms":[]}',
+    ];
+    for (const text of texts) {
+      const slicedAt = await agreesAtEverySize(text);
+      // Cut at every "},{": the records were read a slice at a time.
+      assert.ok(slicedAt.includes(1), `${JSON.stringify(text)}: read in slices`);
+    }
+    const { value, pauses } = await sliced(slicesOf(texts[0], 1, '},{'));
+    assert.ok(pauses > 0);
+    assert.equal(jsonValueText(((value as Record<string, unknown>).forms as Record<string, unknown>[])[1].id), '12345678901234567890');
+  });
+
+  test('a "},{" in a string, wherever the pieces end, is text', async () => {
+    for (const text of [
+      reply('{"k":"a},{b"},{"k":"},{"},{"k":"x\\"},{\\""},{"k":"c"}'),
+      reply('{"k":"},{\\"k\\":\\"},{"},{"k":1.0},{"k":"},{},{"}'),
+      // A first cut in a string of the text before the records.
+      '{"note":"},{","forms":[{"a":1},{"a":2.0},{"a":3}]}',
+      '[{"a":"x},{\\"b\\":1},{\\"c\\":\\""},{"d":2},{"e":3}]',
+    ]) {
+      await agreesAtEverySize(text);
+    }
+  });
+
+  test('a cut that is not between records of one list, and text that is not JSON, fall back to one read', async () => {
+    for (const text of [
+      // Records holding lists of their own, and two lists side by side.
+      reply('{"x":[{"a":1},{"a":2.0}]},{"x":[{},{}]},{"y":1}'),
+      '{"a":[{"i":1},{"i":2}],"b":[{"i":3.0},{"i":4}]}',
+      // The escape "\u0000" outside the records: the place holder must not meet it.
+      '{"s":"\\u0000","forms":[{"a":1},{"a":2},{"a":3.0}]}',
+      '{"forms":[{"a":1},{"a":2},{"a":3}],"s":"\\u0000"}',
+      '{"forms":[{"a":1},{"a":2},{"a":3}],"t":["\\u0000"]}',
+      '["\\u0000",{"a":1},{"a":2},{"a":3}]',
+    ]) {
+      await agreesAtEverySize(text);
+    }
+    for (const text of [
+      reply('{"a":1},{"a":2},{"a":3.0,}'),
+      '{"forms":[{"a":1},{"a":2},{"a":3}]',
+      '[{"a":1},{"a":2},{"a":3}]x',
+      '[{"a":1},{"a":2},{"a":3}],[{}]',
+      '{"forms":[{"a":1},{"a":2},{"a":"3},{"}]',
+      '{"forms":[{"a":1},{"a":2}},{"a":3}]}',
+      '[{"a":1},{"a":01},{"a":3}]',
+      '[{"a":1},,{"a":2},{"a":3}]',
+      '[{"a":1}, ,{"a":2},{"a":3}]',
+      '[{"a":1},{"a":2},{"a":3}]',
+    ]) {
+      await agreesAtEverySize(text);
+    }
   });
 });
