@@ -15,8 +15,6 @@ const SEARCH = 'Cari nama atau divisi...';
 // The rows compared: the sheet shows about seven at its opening size.
 const ROWS = 4;
 const FLOOR_URL = 'http://floor.bench.invalid/';
-// A row's height in the sheet's list (every row is one line of name over one of division).
-const ROW_HEIGHT = 64;
 
 const CHAR = 'picker: key to its character, beyond a bare input (p95)';
 const ROWS_NAME = 'picker: key to its rows (p95)';
@@ -66,10 +64,16 @@ async function marksOf(page: Page, prefix: string, n: number, timeoutMs = 30_000
 
 /**
  * After the last key the list must hold every match, not only the rows on view: the
- * rows have one height, so the list's scroll height tells how many it holds.
+ * rows have one height (the first row's, as drawn), so the list's scroll height tells
+ * how many it holds.
  */
 async function expectEveryMatch(page: Page, matches: number): Promise<void> {
-  const held = `(() => { const list = document.querySelector(${JSON.stringify(LIST)}); return list ? Math.floor(list.scrollHeight / ${ROW_HEIGHT}) : 0; })()`;
+  const held = `(() => {
+    const list = document.querySelector(${JSON.stringify(LIST)});
+    const row = list && list.querySelector('[role="button"]');
+    const height = row ? row.getBoundingClientRect().height : 0;
+    return height > 0 ? Math.floor(list.scrollHeight / height) : 0;
+  })()`;
   const deadline = Date.now() + 10_000;
   let rows = 0;
   while (Date.now() < deadline) {
