@@ -9,7 +9,7 @@ import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_fiel
 import { IzinCard } from '../components/izin_card';
 import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
-import { useAfterFirstFrame } from '../hooks/use_after_paint';
+import { useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
 import { applyPickedDate, formatWireDate, parseWireDate } from '../models/dates';
@@ -18,8 +18,8 @@ import { defaultDateRange, DEFAULT_STATUS_FILTER, STATUS_FILTERS, type DateRange
 import type { RootStackParamList } from '../navigation/types';
 import { readIzinListReply, thrownMessage } from '../services/api_replies';
 import { TextIcon } from '../theme/app_icons';
-import { space } from '../theme/app_theme';
-import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { space, type AppThemeType } from '../theme/app_theme';
+import { makeStyles, prepareStyles, useAppTheme } from '../theme/use_app_theme';
 
 const MESSAGE_INVALID_TOKEN = 'Token tidak valid, silakan login ulang';
 const MESSAGE_EMPTY = 'Tidak ada data izin';
@@ -42,7 +42,8 @@ export function ListIzinScreen() {
   const givenRange = route.params?.range;
   const isMounted = useMounted();
   const styles = useStyles();
-  const { palette } = useAppTheme();
+  const theme = useAppTheme();
+  const { palette } = theme;
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
 
@@ -87,6 +88,9 @@ export function ListIzinScreen() {
       if (isCurrent()) setContent((c) => ({ ...c, isLoading: false, errorMessage: thrownMessage(error) }));
     }
   }, [isMounted]);
+
+  // The cards' code and styles are made ready while the first load is on its way (see prepareCards).
+  useAfterPaint(true, () => prepareCards(theme));
 
   // The first load, once the session has been read: with the newest filters, also when
   // the user changed them meanwhile.
@@ -254,6 +258,18 @@ function IzinList({ forms, renderItem, refreshControl }: IzinListProps) {
       testID="izin-list"
     />
   );
+}
+
+/**
+ * Loads the card's code and builds its styles. In the browser each style a card is the
+ * first to use becomes a rule of the page's style sheet, and a new rule makes the
+ * browser work out the style of the whole page again: in the first card's frame, that came
+ * between the reply and the first card on view.
+ */
+function prepareCards(theme: AppThemeType): void {
+  // Naming a component loads its module.
+  void IzinCard;
+  prepareStyles(theme);
 }
 
 /** The range a list opens with: the one it was given (a request just filed), else the default. */
