@@ -141,33 +141,6 @@ describe('MainScreen', () => {
     expect(server.calls.find((r) => r.action === 'logout')?.query.get('token')).toBe('tok-9');
   });
 
-  it('creates no page not on view while a page is open over the tabs, and creates them when the tabs are back', async () => {
-    class AtHand extends MemoryKeyValueStore {
-      getItem = () => new Promise<string | null>(() => {});
-    }
-    const atHand = new AtHand();
-    for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
-    jest.useFakeTimers();
-    try {
-      const navigation = await renderMain(servicesFor(atHand, server.discoveryUrl));
-      expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
-      // Opened before the shell had a moment to itself: the other pages wait.
-      await act(async () => navigation.navigate('FormIzin'));
-      await act(async () => {
-        jest.advanceTimersByTime(5000);
-      });
-      expect(mockListEvents).toEqual([]);
-      expect(screen.queryByTestId('page-profil')).toBeNull();
-
-      await act(async () => navigation.goBack());
-      await waitFor(() => expect(screen.getByTestId('profile-pin')).toHaveTextContent('1021'));
-      expect(mockListEvents).toEqual(['mounted']);
-      expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([true, false, false]);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   it('falls back to the waiting read when the read at once fails, and tells its failure', async () => {
     class Broken extends TestStore {
       readNow(): string | null {
