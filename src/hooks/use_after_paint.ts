@@ -31,31 +31,6 @@ export function afterPaint(work: () => void): () => void {
   };
 }
 
-const IDLE_WAIT_MS = 1000;
-
-/**
- * Runs `work` in a task of its own once the next frame has been painted and the main
- * thread has nothing more pressing (input, a frame, other tasks) to do; returns the
- * function that calls it off. Where there are no idle callbacks, it is the task after the
- * painted frame.
- */
-export function afterPaintWhenIdle(work: () => void): () => void {
-  let cancelIdle = () => {};
-  const cancelPaint = afterPaint(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      work();
-      return;
-    }
-    // Not put off for ever by a thread that is never idle.
-    const idle = requestIdleCallback(() => work(), { timeout: IDLE_WAIT_MS });
-    cancelIdle = () => cancelIdleCallback(idle);
-  });
-  return () => {
-    cancelPaint();
-    cancelIdle();
-  };
-}
-
 /**
  * False until `ready` has been true for one painted frame, then true for good: what can
  * wait (pages not on view) is built after the screen's first frame with content has been

@@ -6,7 +6,7 @@ import { onRealLayout } from '../components/laid_out';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
 import { TabBar, type TabBarRoute } from '../components/tab_bar';
-import { afterPaintWhenIdle } from '../hooks/use_after_paint';
+import { useAfterFirstFrame } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
@@ -89,40 +89,20 @@ export function MainScreen() {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [api, values.token, auth, messageBar, navigation, isMounted]);
 
-  // The page on view is drawn first; the other two are created after that frame, one at
-  // a time, each in a moment of its own when nothing more pressing is waiting, and from
-  // then on all three stay (a page left before then stays too). Each is an ordinary
-  // update, not a background one that a page opened over the tabs would have to wait for,
-  // and none is made while such a page is open: the rest waits until the tabs are on
-  // view again.
-  const [created, setCreated] = useState<readonly number[]>([]);
+  // The page on view is drawn first; the other two are created right after that frame,
+  // and from then on all three stay.
+  const allPages = useAfterFirstFrame(session.status !== 'loading');
+  // A page left before then stays too.
+  const [left, setLeft] = useState<readonly number[]>([]);
   const selectTab = useCallback(
     (index: number) => {
-      setCreated((pages) => (pages.includes(currentIndex) ? pages : [...pages, currentIndex]));
+      if (index !== currentIndex && !allPages) setLeft((pages) => [...pages, currentIndex]);
       setCurrentIndex(index);
     },
-    [currentIndex],
+    [currentIndex, allPages],
   );
-  const isCreated = (index: number) => index === currentIndex || created.includes(index);
-  const nextPage = TAB_ROUTES.findIndex((_, index) => !isCreated(index));
-  const shown = session.status !== 'loading';
-  useEffect(() => {
-    if (!shown || nextPage < 0) return;
-    let cancel = () => {};
-    const create = () => {
-      if (navigation.isFocused()) {
-        setCreated((pages) => (pages.includes(nextPage) ? pages : [...pages, nextPage]));
-        return;
-      }
-      const stopWaiting = navigation.addListener('focus', () => {
-        stopWaiting();
-        cancel = afterPaintWhenIdle(create);
-      });
-      cancel = stopWaiting;
-    };
-    cancel = afterPaintWhenIdle(create);
-    return () => cancel();
-  }, [shown, nextPage, navigation]);
+
+  const isCreated = (index: number) => allPages || index === currentIndex || left.includes(index);
 
   // Each page is drawn again only when what it is given changes, not when the shell redraws.
   // A page's element is made only once the page is created: naming its component loads its code.
