@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, TextInput, ThemeProvider, type MD3Theme } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -30,13 +30,32 @@ import { flushUpdate } from '../platform/flush_update';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
 import type { ApiService } from '../services/api_service';
 import { fileIzin } from '../services/izin_filing';
-import { cardSurface, inputFrame, shapes, space } from '../theme/app_theme';
+import { cardSurface, inputFrame, shapes, space, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }));
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
 const SESSION_KEYS = ['token', 'pin'] as const;
 const PEGAWAI_HINT = 'Pilih nama pegawai';
+
+/**
+ * The part of the theme that Paper's Button reads, with what it draws (surface, ripple,
+ * label, spinner). The Button hands its theme on to its ripple, which merges it, copy by
+ * copy, into the one it already has: given the whole app theme that is several
+ * milliseconds of each form opening, given this one next to nothing.
+ */
+const buttonThemes = new WeakMap<AppThemeType, MD3Theme>();
+function buttonThemeOf(theme: AppThemeType): MD3Theme {
+  let trimmed = buttonThemes.get(theme);
+  if (trimmed === undefined) {
+    const { dark, mode, roundness, version, isV3, animation, colors, fonts } = theme;
+    // The label is drawn as `labelLarge`; text without a variant takes `default`.
+    const labelFonts = { labelLarge: fonts.labelLarge, default: fonts.default } as MD3Theme['fonts'];
+    trimmed = { dark, mode, roundness, version, isV3, animation, colors, fonts: labelFonts };
+    buttonThemes.set(theme, trimmed);
+  }
+  return trimmed;
+}
 
 /** The form's employee list: loaded once the session has been read, and again from the picker after a failure. */
 type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
@@ -60,7 +79,8 @@ export function FormIzinScreen() {
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const styles = useStyles();
-  const { palette } = useAppTheme();
+  const theme = useAppTheme();
+  const { palette } = theme;
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
 
@@ -316,20 +336,22 @@ export function FormIzinScreen() {
             'Lampiran (Opsional)',
             <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
           )}
-          <Button
-            mode="contained"
-            onPress={() => void _submit()}
-            disabled={isSubmitting}
-            accessibilityLabel="KIRIM"
-            accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
-            testID="form-izin-kirim"
-            buttonColor={palette.primary}
-            style={[styles.submit, isSubmitting && styles.submitBusy]}
-            contentStyle={styles.submitContent}
-            labelStyle={styles.submitLabel}
-          >
-            {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
-          </Button>
+          <ThemeProvider theme={buttonThemeOf(theme)}>
+            <Button
+              mode="contained"
+              onPress={() => void _submit()}
+              disabled={isSubmitting}
+              accessibilityLabel="KIRIM"
+              accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+              testID="form-izin-kirim"
+              buttonColor={palette.primary}
+              style={[styles.submit, isSubmitting && styles.submitBusy]}
+              contentStyle={styles.submitContent}
+              labelStyle={styles.submitLabel}
+            >
+              {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
+            </Button>
+          </ThemeProvider>
         </KeyboardAwareScroll>
       </ScreenState>
       {extrasMounted ? picker : null}
