@@ -3,6 +3,7 @@
  * body), a cap on the reply's size, the complete body read as bytes and then as JSON
  * (the bytes become text by the rules of `body_text`), and what a failure is called.
  */
+import { READ_KNOWN_LENGTH_AS_STREAM } from './body_reading';
 import { decodeBody } from './body_text';
 import { parseJson } from './json';
 
@@ -74,15 +75,15 @@ export class ReplyTooLargeError extends Error {
 /**
  * Reads a reply body, never more than `maxBytes`. A Content-Length above the cap fails
  * at once, and one within it bounds the body (the HTTP framing holds the server to it),
- * so such a body is read whole. A body of unknown length is counted while it arrives
- * and cancelled past the cap. A client without a body stream gives the whole body,
- * checked after.
+ * so such a body may be read whole (`knownLengthAsStream` false). Any other body is
+ * read from its stream, counted while it arrives and cancelled past the cap. A client
+ * without a body stream gives the whole body, checked after.
  */
-async function readCapped(response: FetchResponse, maxBytes: number): Promise<Uint8Array> {
+async function readCapped(response: FetchResponse, maxBytes: number, knownLengthAsStream: boolean): Promise<Uint8Array> {
   const length = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(length) && length > maxBytes) throw new ReplyTooLargeError(maxBytes);
   const stream = response.body;
-  if (Number.isFinite(length) || stream === undefined || stream === null || typeof stream.getReader !== 'function') {
+  if ((Number.isFinite(length) && !knownLengthAsStream) || stream === undefined || stream === null || typeof stream.getReader !== 'function') {
     const whole = new Uint8Array(await response.arrayBuffer());
     if (whole.length > maxBytes) throw new ReplyTooLargeError(maxBytes);
     return whole;
@@ -115,6 +116,8 @@ export interface ExchangeLimits {
   timeoutMs?: number;
   /** The largest reply body read; `MAX_REPLY_BYTES` by default. */
   maxBytes?: number;
+  /** Whether a body of known length is read from its stream too; by default, as the platform reads it best. */
+  knownLengthAsStream?: boolean;
 }
 
 /**
@@ -129,12 +132,12 @@ export async function fetchComplete(
   init: RequestInit,
   limits: ExchangeLimits | number = {},
 ): Promise<CompleteResponse> {
-  const { timeoutMs, maxBytes = MAX_REPLY_BYTES } = typeof limits === 'number' ? { timeoutMs: limits } : limits;
+  const { timeoutMs, maxBytes = MAX_REPLY_BYTES, knownLengthAsStream = READ_KNOWN_LENGTH_AS_STREAM } = typeof limits === 'number' ? { timeoutMs: limits } : limits;
   const controller = new AbortController();
   const exchange = (async (): Promise<CompleteResponse> => {
     const response = await fetchFn(url, { ...init, signal: controller.signal, maxBodyBytes: maxBytes });
     try {
-      const body = await readCapped(response, maxBytes);
+      const body = await readCapped(response, maxBytes, knownLengthAsStream);
       return { status: response.status, contentType: response.headers.get('content-type'), body };
     } catch (error) {
       controller.abort();

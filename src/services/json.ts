@@ -4,9 +4,16 @@
  * integer beyond the safe range, are kept as a `LosslessNumber` holding the source
  * text. Every other number becomes a plain JS number.
  */
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber as isLibraryLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
-export { LosslessNumber, isLosslessNumber };
+export { LosslessNumber };
+
+/**
+ * Whether a value is a `LosslessNumber`. Held in a constant of this module: the web
+ * bundle otherwise looks an imported function up through the module system (two
+ * modules deep) at every call, which a check of each element of a long list pays.
+ */
+export const isLosslessNumber: (value: unknown) => value is LosslessNumber = isLibraryLosslessNumber;
 
 const INTEGER_LITERAL = /^-?[0-9]+$/;
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { CharsetError, decodeBody, decodeUtf8, decodeUtf8Own, isUtf8Body, parseMediaType, utf8Slices } from '../../src/services/body_text';
-import { fetchComplete, globalFetch, TimeoutError } from '../../src/services/http';
+import { fetchComplete, globalFetch, ReplyTooLargeError, TimeoutError } from '../../src/services/http';
 import { reply, stallAfterHeaders, startLocalServer, type LocalServer } from '../support/local_server';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -131,6 +131,27 @@ describe('fetchComplete against a real server', () => {
     assert.equal(response.status, 201);
     assert.equal(response.contentType, 'text/plain; charset=x');
     assert.deepEqual([...response.body], [0, 1, 255]);
+  });
+
+  test('a body of known length arriving in pieces comes out whole, read whole or from its stream, up to the cap', async () => {
+    const body = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 251);
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+      let at = 0;
+      const next = () => {
+        res.write(body.subarray(at, at + 70_000));
+        at += 70_000;
+        if (at < body.length) setTimeout(next, 5);
+        else res.end();
+      };
+      next();
+    });
+    for (const knownLengthAsStream of [false, true]) {
+      const read = (maxBytes: number) => fetchComplete(globalFetch(), server.origin + '/x', { method: 'GET' }, { timeoutMs: 2000, maxBytes, knownLengthAsStream });
+      const response = await read(body.length);
+      assert.deepEqual(response.body, body, `knownLengthAsStream ${knownLengthAsStream}`);
+      await assert.rejects(read(body.length - 1), ReplyTooLargeError);
+    }
   });
 
   test('the time-out covers the body, not only the headers', async () => {
