@@ -12,6 +12,7 @@ import {
   firstPegawaiMatches,
   isChosen,
   searchIndexOf,
+  startPegawaiSearch,
   type ChosenPegawai,
   type PegawaiEntry,
   type PegawaiSearchIndex,
@@ -20,6 +21,7 @@ import { TOUCH_TARGET, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { afterPaint, useAfterFirstFrame } from '../hooks/use_after_paint';
 import { flushUpdate } from '../platform/flush_update';
+import { nextTask } from '../services/http';
 import { AppText } from './app_text';
 import { PegawaiRow } from './pegawai_row';
 import { ROW_HEIGHT } from './pegawai_row_parts';
@@ -56,6 +58,9 @@ function useEffectOnMount(effect: EffectCallback): void {
 // Rows are keyed by place: a new query redraws the rows on view with other texts
 // instead of taking them down and building new ones.
 const placeKey = (_entry: PegawaiEntry, i: number) => String(i);
+
+/** How long one piece of a search through the whole list may go on. */
+const SEARCH_PIECE_MS = 4;
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
@@ -112,11 +117,23 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   const found = complete.index === index && complete.query === query ? complete.matches : null;
   useEffect(() => {
     if (whole || found !== null) return;
-    // Put off again by each new query: only the newest one is searched through.
-    return afterPaint(() => {
-      const matches = filterPegawaiIndex(index, query);
-      startTransition(() => setComplete({ index, query, matches }));
-    });
+    // Put off again by each new query: only the newest one is searched through. The
+    // search goes a few milliseconds at a time, each piece a task of its own, so that
+    // a key typed meanwhile waits for one piece at the most.
+    const search = startPegawaiSearch(index, query);
+    let live = true;
+    const piece = () => {
+      if (!live) return;
+      const until = performance.now() + SEARCH_PIECE_MS;
+      const matches = search.run(() => performance.now() < until);
+      if (matches === null) void nextTask().then(piece);
+      else startTransition(() => setComplete({ index, query, matches }));
+    };
+    const cancel = afterPaint(piece);
+    return () => {
+      live = false;
+      cancel();
+    };
   }, [whole, found, index, query]);
   const matches = whole ? firstRows : (found ?? firstRows);
   const renderItem = useCallback(
