@@ -2,15 +2,13 @@
  * What the employee sheet shows: its title, the search field and the rows of the
  * employees that match, or why there are none.
  */
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, type EffectCallback } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import {
-  entryText,
   filterPegawaiIndex,
   firstPegawaiMatches,
-  isChosen,
   searchIndexOf,
   startPegawaiSearch,
   type ChosenPegawai,
@@ -23,7 +21,7 @@ import { afterPaint, useAfterFirstFrame } from '../hooks/use_after_paint';
 import { flushUpdate } from '../platform/flush_update';
 import { nextTask } from '../services/http';
 import { AppText } from './app_text';
-import { PegawaiRow } from './pegawai_row';
+import { PegawaiRowList } from './pegawai_rows';
 import { ROW_HEIGHT } from './pegawai_row_parts';
 
 export const SHEET_TITLE = 'Pilih Nama Pegawai';
@@ -45,24 +43,29 @@ const SHEET_HEADER_MIN = 96;
  */
 const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open - SHEET_HEADER_MIN) / ROW_HEIGHT);
 
-/**
- * How the list tells the sheet which scroll view it has: once, as it mounts. The scroll
- * view stays the same while the list is there, and the sheet's default does it again
- * after every redraw, that is after every key.
- */
-function useEffectOnMount(effect: EffectCallback): void {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the effect reads only what lasts as long as the list
-  useEffect(effect, []);
-}
-
-// Rows are keyed by place: a new query redraws the rows on view with other texts
-// instead of taking them down and building new ones.
-const placeKey = (_entry: PegawaiEntry, i: number) => String(i);
-
 /** How long one piece of a search through the whole list may go on. */
 const SEARCH_PIECE_MS = 4;
 
-const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
+/**
+ * Runs `work` in a task of its own, soon. In the browser the tasks go through one
+ * channel made once: making a channel for each task costs about as much as a piece of
+ * the search.
+ */
+const nextPiece: (work: () => void) => void =
+  Platform.OS !== 'web'
+    ? (work) => void nextTask().then(work)
+    : (() => {
+        const queue: (() => void)[] = [];
+        let channel: MessageChannel | null = null;
+        return (work) => {
+          if (channel === null) {
+            channel = new MessageChannel();
+            channel.port1.onmessage = () => queue.shift()?.();
+          }
+          queue.push(work);
+          channel.port2.postMessage(null);
+        };
+      })();
 
 export type PegawaiSheetProps = {
   pegawaiList: readonly PegawaiEntry[];
@@ -126,7 +129,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
       if (!live) return;
       const until = performance.now() + SEARCH_PIECE_MS;
       const matches = search.run(() => performance.now() < until);
-      if (matches === null) void nextTask().then(piece);
+      if (matches === null) nextPiece(piece);
       else startTransition(() => setComplete({ index, query, matches }));
     };
     const cancel = afterPaint(piece);
@@ -136,21 +139,6 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
     };
   }, [whole, found, index, query]);
   const matches = whole ? firstRows : (found ?? firstRows);
-  const renderItem = useCallback(
-    ({ item }: { item: PegawaiEntry }) => {
-      const name = entryText(item, 'pegawai_nama');
-      return (
-        <PegawaiRow
-          entry={item}
-          name={name}
-          division={entryText(item, 'divisi')}
-          selected={isChosen(chosen, item, name)}
-          onSelected={onSelected}
-        />
-      );
-    },
-    [chosen, onSelected],
-  );
   if (matches.length === 0) {
     return (
       <View style={styles.empty}>
@@ -161,18 +149,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
     );
   }
   return (
-    <BottomSheetFlatList
-      data={matches as PegawaiEntry[]}
-      keyExtractor={placeKey}
-      renderItem={renderItem}
-      getItemLayout={rowLayout}
-      initialNumToRender={firstCount}
-      maxToRenderPerBatch={4}
-      windowSize={3}
-      keyboardShouldPersistTaps="handled"
-      focusHook={useEffectOnMount}
-      testID="pegawai-list"
-    />
+    <PegawaiRowList matches={matches} firstCount={firstCount} chosen={chosen} onSelected={onSelected} />
   );
 });
 
