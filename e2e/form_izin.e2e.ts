@@ -234,3 +234,35 @@ test('the employee sheet opens afresh each time, and while closed none of it can
   await page.getByRole('button', { name: /^Nama Pegawai, Siti Aminah/ }).waitFor();
   assert.deepEqual(pageErrors, []);
 });
+
+test('a long search result can be scrolled through to its last match, and that row is the one chosen', async () => {
+  // 111 of 500 match "nama 1": more rows than the browser's list draws at a time.
+  const many = Array.from({ length: 500 }, (_, i) => ({ pegawai_pin: String(20000 + i), pegawai_nama: `Nama ${i}`, divisi: i % 2 === 0 ? 'GUDANG' : 'KASIR' }));
+  const matches = many.filter((p) => p.pegawai_nama.toLowerCase().includes('nama 1'));
+  const reply = JSON.stringify({ status: 'success', pegawai: many });
+  const listPegawai = /[?&]action=list_pegawai(&|$)/;
+  await page.route(listPegawai, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
+  try {
+    await openForm();
+    await page.getByRole('button', { name: 'Nama Pegawai' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
+    await page.keyboard.type('nama 1');
+    const rowOf = (p: (typeof many)[number]) => sheet.getByRole('button', { name: `${p.pegawai_nama}, ${p.divisi}`, exact: true });
+    await rowOf(matches[0]).waitFor();
+    const list = page.getByTestId('pegawai-list');
+    // Halfway down, then at the end: the rows there are the matches there.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await rowOf(matches[55]).waitFor();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = matches[matches.length - 1];
+    await rowOf(last).waitFor();
+    assert.ok(await rowOf(last).isVisible());
+    await rowOf(last).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: new RegExp(`^Nama Pegawai, ${last.pegawai_nama}`) }).waitFor();
+  } finally {
+    await page.unroute(listPegawai);
+  }
+  assert.deepEqual(pageErrors, []);
+});

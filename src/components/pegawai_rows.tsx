@@ -14,6 +14,9 @@ const placeKey = (_entry: PegawaiEntry, i: number) => String(i);
 
 const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
 
+/** The rows a new search draws first, given those that fill the list on view. */
+export const listFirstRows = (onView: number) => onView;
+
 export function PegawaiRowList({ matches, firstCount, chosen, onSelected }: RowListProps) {
   const renderItem = useCallback(({ item }: { item: PegawaiEntry }) => <PegawaiRow {...rowPropsOf(item, chosen, onSelected)} />, [chosen, onSelected]);
   return (

@@ -21,6 +21,13 @@ const WINDOW_STEP = 8;
 /** What of the scroll view is on view: its scroll offset and height, in pixels. */
 type Viewport = { top: number; height: number };
 
+/**
+ * The rows a new search draws first, given those that fill the list on view: all those
+ * the list draws at its top, so that its whole result only adds rows below them and
+ * no row is taken down and built again.
+ */
+export const listFirstRows = (onView: number) => windowOf({ top: 0, height: onView * ROW_HEIGHT }, Infinity, onView)[1];
+
 /** The scroll view around an element: the nearest box that scrolls. */
 function scrollerOf(element: HTMLElement): HTMLElement | null {
   for (let e = element.parentElement; e !== null; e = e.parentElement) {

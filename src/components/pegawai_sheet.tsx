@@ -21,7 +21,7 @@ import { afterPaint, useAfterFirstFrame } from '../hooks/use_after_paint';
 import { flushUpdate } from '../platform/flush_update';
 import { nextTask } from '../services/http';
 import { AppText } from './app_text';
-import { PegawaiRowList } from './pegawai_rows';
+import { listFirstRows, PegawaiRowList } from './pegawai_rows';
 import { ROW_HEIGHT } from './pegawai_row_parts';
 
 export const SHEET_TITLE = 'Pilih Nama Pegawai';
@@ -112,7 +112,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   // A new query draws the rows on view first, found without searching the whole list.
   // The whole result and the rest of the list's window follow once they have been
   // painted, in a render that the next key may interrupt.
-  const firstCount = firstRowsFor(useWindowDimensions().height);
+  const firstCount = listFirstRows(firstRowsFor(useWindowDimensions().height));
   const firstRows = useMemo(() => firstPegawaiMatches(index, query, firstCount), [index, query, firstCount]);
   // The sheet opens with the whole list at once, as it opens with the rows of no search.
   const [complete, setComplete] = useState<Complete>(() => ({ index, query, matches: filterPegawaiIndex(index, query) }));
