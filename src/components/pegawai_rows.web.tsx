@@ -38,8 +38,11 @@ function scrollerOf(element: HTMLElement): HTMLElement | null {
 }
 
 /** The places of the rows drawn for a view: from a step's start above it to past its end. */
-function windowOf({ top, height }: Viewport, count: number, firstCount: number): [number, number] {
+function windowOf(viewport: Viewport, count: number, firstCount: number): [number, number] {
+  const { height } = viewport;
   if (height === 0) return [0, Math.min(count, firstCount)];
+  // A shorter result than the last one scrolls the view back to its end.
+  const top = Math.min(viewport.top, Math.max(0, count * ROW_HEIGHT - height));
   const onView = Math.ceil(height / ROW_HEIGHT);
   const beyond = onView * SCREENS_BEYOND;
   const first = Math.max(0, Math.floor((Math.floor(top / ROW_HEIGHT) - beyond) / WINDOW_STEP) * WINDOW_STEP);
