@@ -234,3 +234,42 @@ test('the employee sheet opens afresh each time, and while closed none of it can
   await page.getByRole('button', { name: /^Nama Pegawai, Siti Aminah/ }).waitFor();
   assert.deepEqual(pageErrors, []);
 });
+
+test('a long search result can be scrolled through to its last match, and a shorter one typed from there shows its rows', async () => {
+  // 111 of 500 match "nama 1": more rows than the browser's list draws at a time.
+  const many = Array.from({ length: 500 }, (_, i) => ({ pegawai_pin: String(20000 + i), pegawai_nama: `Nama ${i}`, divisi: i % 2 === 0 ? 'GUDANG' : 'KASIR' }));
+  const matches = many.filter((p) => p.pegawai_nama.toLowerCase().includes('nama 1'));
+  const reply = JSON.stringify({ status: 'success', pegawai: many });
+  const listPegawai = /[?&]action=list_pegawai(&|$)/;
+  await page.route(listPegawai, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
+  try {
+    await openForm();
+    await page.getByRole('button', { name: 'Nama Pegawai' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
+    await page.keyboard.type('nama 1');
+    const rowOf = (p: (typeof many)[number]) => sheet.getByRole('button', { name: `${p.pegawai_nama}, ${p.divisi}`, exact: true });
+    await rowOf(matches[0]).waitFor();
+    // Scrolled with the mouse wheel, as the sheet takes the wheel: halfway down, then to
+    // the end; the rows there are the matches there.
+    const list = await page.getByTestId('pegawai-list').boundingBox();
+    assert.ok(list);
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, (matches.length / 2) * 64);
+    await rowOf(matches[Math.floor(matches.length / 2) + 2]).waitFor();
+    await page.mouse.wheel(0, matches.length * 64);
+    const last = matches[matches.length - 1];
+    await rowOf(last).waitFor();
+    assert.ok(await rowOf(last).isVisible());
+    // A shorter result from down there: its rows are on view, and a tapped one is chosen.
+    await page.keyboard.type('9');
+    const nineteen = many.filter((p) => p.pegawai_nama.toLowerCase().includes('nama 19'));
+    for (const p of [nineteen[0], nineteen[nineteen.length - 1]]) await rowOf(p).waitFor();
+    await rowOf(nineteen[5]).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: new RegExp(`^Nama Pegawai, ${nineteen[5].pegawai_nama}\\b`) }).waitFor();
+  } finally {
+    await page.unroute(listPegawai);
+  }
+  assert.deepEqual(pageErrors, []);
+});

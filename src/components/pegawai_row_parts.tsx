@@ -2,10 +2,10 @@
  * What both drawings of an employee row share: its size, its styles, its name for
  * screen readers and the mark of the current choice.
  */
-import React from 'react';
+import React, { useEffect, type EffectCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import type { PegawaiEntry } from '../models/pegawai';
+import { entryText, isChosen, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import type { AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
@@ -19,6 +19,22 @@ export type RowProps = {
   name: string;
   division: string;
   selected: boolean;
+  onSelected: (entry: PegawaiEntry) => void;
+};
+
+/** What a row of the entry shows. */
+export function rowPropsOf(entry: PegawaiEntry, chosen: ChosenPegawai | null, onSelected: (entry: PegawaiEntry) => void): RowProps {
+  const name = entryText(entry, 'pegawai_nama');
+  return { entry, name, division: entryText(entry, 'divisi'), selected: isChosen(chosen, entry, name), onSelected };
+}
+
+/** What the list of the matching rows is drawn from. */
+export type RowListProps = {
+  /** Every entry that matches, in order: each one can be scrolled to. */
+  matches: readonly PegawaiEntry[];
+  /** The rows the list draws at first: enough to fill it at the sheet's opening size. */
+  firstCount: number;
+  chosen: ChosenPegawai | null;
   onSelected: (entry: PegawaiEntry) => void;
 };
 
@@ -61,4 +77,14 @@ export function ChosenMark() {
       <Icon source="check-circle" size={CHECK_SIZE} color={palette.primary} />
     </View>
   );
+}
+
+/**
+ * How the list tells the sheet which scroll view it has: once, as it mounts. The scroll
+ * view stays the same while the list is there, and the sheet's default does it again
+ * after every redraw, that is after every key.
+ */
+export function useEffectOnMount(effect: EffectCallback): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the effect reads only what lasts as long as the list
+  useEffect(effect, []);
 }

@@ -2,16 +2,15 @@
  * What the employee sheet shows: its title, the search field and the rows of the
  * employees that match, or why there are none.
  */
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState, type EffectCallback } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import {
-  entryText,
   filterPegawaiIndex,
   firstPegawaiMatches,
-  isChosen,
   searchIndexOf,
+  startPegawaiSearch,
   type ChosenPegawai,
   type PegawaiEntry,
   type PegawaiSearchIndex,
@@ -20,8 +19,9 @@ import { TOUCH_TARGET, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { afterPaint, useAfterFirstFrame } from '../hooks/use_after_paint';
 import { flushUpdate } from '../platform/flush_update';
+import { nextTask } from '../services/http';
 import { AppText } from './app_text';
-import { PegawaiRow } from './pegawai_row';
+import { listFirstRows, PegawaiRowList } from './pegawai_rows';
 import { ROW_HEIGHT } from './pegawai_row_parts';
 
 export const SHEET_TITLE = 'Pilih Nama Pegawai';
@@ -43,21 +43,29 @@ const SHEET_HEADER_MIN = 96;
  */
 const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_SHARES.open - SHEET_HEADER_MIN) / ROW_HEIGHT);
 
+/** How long one piece of a search through the whole list may go on. */
+const SEARCH_PIECE_MS = 4;
+
 /**
- * How the list tells the sheet which scroll view it has: once, as it mounts. The scroll
- * view stays the same while the list is there, and the sheet's default does it again
- * after every redraw, that is after every key.
+ * Runs `work` in a task of its own, soon. In the browser the tasks go through one
+ * channel made once: making a channel for each task costs about as much as a piece of
+ * the search.
  */
-function useEffectOnMount(effect: EffectCallback): void {
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the effect reads only what lasts as long as the list
-  useEffect(effect, []);
-}
-
-// Rows are keyed by place: a new query redraws the rows on view with other texts
-// instead of taking them down and building new ones.
-const placeKey = (_entry: PegawaiEntry, i: number) => String(i);
-
-const rowLayout = (_data: ArrayLike<PegawaiEntry> | null | undefined, i: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * i, index: i });
+const nextPiece: (work: () => void) => void =
+  Platform.OS !== 'web'
+    ? (work) => void nextTask().then(work)
+    : (() => {
+        const queue: (() => void)[] = [];
+        let channel: MessageChannel | null = null;
+        return (work) => {
+          if (channel === null) {
+            channel = new MessageChannel();
+            channel.port1.onmessage = () => queue.shift()?.();
+          }
+          queue.push(work);
+          channel.port2.postMessage(null);
+        };
+      })();
 
 export type PegawaiSheetProps = {
   pegawaiList: readonly PegawaiEntry[];
@@ -104,7 +112,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   // A new query draws the rows on view first, found without searching the whole list.
   // The whole result and the rest of the list's window follow once they have been
   // painted, in a render that the next key may interrupt.
-  const firstCount = firstRowsFor(useWindowDimensions().height);
+  const firstCount = listFirstRows(firstRowsFor(useWindowDimensions().height));
   const firstRows = useMemo(() => firstPegawaiMatches(index, query, firstCount), [index, query, firstCount]);
   // The sheet opens with the whole list at once, as it opens with the rows of no search.
   const [complete, setComplete] = useState<Complete>(() => ({ index, query, matches: filterPegawaiIndex(index, query) }));
@@ -112,28 +120,25 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
   const found = complete.index === index && complete.query === query ? complete.matches : null;
   useEffect(() => {
     if (whole || found !== null) return;
-    // Put off again by each new query: only the newest one is searched through.
-    return afterPaint(() => {
-      const matches = filterPegawaiIndex(index, query);
-      startTransition(() => setComplete({ index, query, matches }));
-    });
+    // Put off again by each new query: only the newest one is searched through. The
+    // search goes a few milliseconds at a time, each piece a task of its own, so that
+    // a key typed meanwhile waits for one piece at the most.
+    const search = startPegawaiSearch(index, query);
+    let live = true;
+    const piece = () => {
+      if (!live) return;
+      const until = performance.now() + SEARCH_PIECE_MS;
+      const matches = search.run(() => performance.now() < until);
+      if (matches === null) nextPiece(piece);
+      else startTransition(() => setComplete({ index, query, matches }));
+    };
+    const cancel = afterPaint(piece);
+    return () => {
+      live = false;
+      cancel();
+    };
   }, [whole, found, index, query]);
   const matches = whole ? firstRows : (found ?? firstRows);
-  const renderItem = useCallback(
-    ({ item }: { item: PegawaiEntry }) => {
-      const name = entryText(item, 'pegawai_nama');
-      return (
-        <PegawaiRow
-          entry={item}
-          name={name}
-          division={entryText(item, 'divisi')}
-          selected={isChosen(chosen, item, name)}
-          onSelected={onSelected}
-        />
-      );
-    },
-    [chosen, onSelected],
-  );
   if (matches.length === 0) {
     return (
       <View style={styles.empty}>
@@ -144,18 +149,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
     );
   }
   return (
-    <BottomSheetFlatList
-      data={matches as PegawaiEntry[]}
-      keyExtractor={placeKey}
-      renderItem={renderItem}
-      getItemLayout={rowLayout}
-      initialNumToRender={firstCount}
-      maxToRenderPerBatch={4}
-      windowSize={3}
-      keyboardShouldPersistTaps="handled"
-      focusHook={useEffectOnMount}
-      testID="pegawai-list"
-    />
+    <PegawaiRowList matches={matches} firstCount={firstCount} chosen={chosen} onSelected={onSelected} />
   );
 });
 

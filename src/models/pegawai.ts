@@ -91,28 +91,62 @@ function placesToSearch(index: PegawaiSearchIndex, q: string): readonly number[]
   return last !== undefined && q.startsWith(last.query) ? last.places : null;
 }
 
+/** A search through an index that can stop between entries and go on from there later. */
+export type PegawaiSearch = {
+  /**
+   * Searches on while `goOn()` holds (asked every few hundred entries): the whole result
+   * once the search has been through every entry, null while it has not.
+   */
+  run(goOn: () => boolean): readonly PegawaiEntry[] | null;
+};
+
+/** The entries a search looks at between two questions whether to go on. */
+const SEARCH_STEP = 256;
+
+/**
+ * The search `filterPegawaiIndex` does, to be run a piece at a time: the index's last
+ * search becomes this one only once it is done.
+ */
+export function startPegawaiSearch(index: PegawaiSearchIndex, query: string): PegawaiSearch {
+  if (query === '') return { run: () => index.entries };
+  const q = query.toLowerCase();
+  const { entries } = index;
+  const from = placesToSearch(index, q);
+  const n = from === null ? entries.length : from.length;
+  const places: number[] = [];
+  const kept: PegawaiEntry[] = [];
+  let k = 0;
+  let done = false;
+  return {
+    run(goOn) {
+      if (done) return kept;
+      while (k < n) {
+        const end = Math.min(n, k + SEARCH_STEP);
+        for (; k < end; k++) {
+          const i = from === null ? k : from[k];
+          if (matchesAt(index, q, i)) {
+            places.push(i);
+            kept.push(entries[i]);
+          }
+        }
+        if (k < n && !goOn()) return null;
+      }
+      done = true;
+      lastSearches.set(index, { query: q, places });
+      return kept;
+    },
+  };
+}
+
+const always = () => true;
+
 /**
  * The entries whose name or division contains the query, both in lower case; the
  * query is used as typed (not trimmed). An empty query gives the list itself. A query
  * that goes on from the index's last one looks only at what that one kept.
  */
 export function filterPegawaiIndex(index: PegawaiSearchIndex, query: string): readonly PegawaiEntry[] {
-  if (query === '') return index.entries;
-  const q = query.toLowerCase();
-  const { entries } = index;
-  const from = placesToSearch(index, q);
-  const places: number[] = [];
-  const kept: PegawaiEntry[] = [];
-  const n = from === null ? entries.length : from.length;
-  for (let k = 0; k < n; k++) {
-    const i = from === null ? k : from[k];
-    if (matchesAt(index, q, i)) {
-      places.push(i);
-      kept.push(entries[i]);
-    }
-  }
-  lastSearches.set(index, { query: q, places });
-  return kept;
+  return startPegawaiSearch(index, query).run(always) as readonly PegawaiEntry[];
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { buildIzinRequest } from '../../src/models/izin_request';
-import { choosePegawai, filterPegawai, filterPegawaiIndex, firstPegawaiMatches, indexPegawai, pinFor, type PegawaiEntry } from '../../src/models/pegawai';
+import { choosePegawai, filterPegawai, filterPegawaiIndex, firstPegawaiMatches, indexPegawai, pinFor, startPegawaiSearch, type PegawaiEntry } from '../../src/models/pegawai';
 import { photoReducedSize, photoResize } from '../../src/models/photo_size';
 import { LosslessNumber } from '../../src/services/json';
 
@@ -53,6 +53,30 @@ describe('filterPegawai', () => {
       if (count === 'whole') assert.deepEqual(filterPegawaiIndex(index, query), expected, query);
       else assert.deepEqual(firstPegawaiMatches(index, query, count), expected.slice(0, count), `${query} ${count}`);
     }
+  });
+
+  test('a search run a piece at a time finds what a whole search finds; one left unfinished changes no later search', () => {
+    // Long enough for many pieces, with matches on both sides of each piece's end.
+    const many: PegawaiEntry[] = Array.from({ length: 1500 }, (_, i) => ({ pegawai_nama: `Nama ${i}`, divisi: i % 7 === 0 ? 'Gudang' : 'Kasir' }));
+    const index = indexPegawai(many);
+    const inPieces = (query: string) => {
+      const search = startPegawaiSearch(index, query);
+      let pieces = 1;
+      let found = search.run(() => false);
+      while (found === null) {
+        pieces++;
+        found = search.run(() => false);
+      }
+      return { found, pieces };
+    };
+    const first = inPieces('nama 1');
+    assert.ok(first.pieces > 1);
+    assert.deepEqual(first.found, filterPegawai(many, 'nama 1'));
+    // Left halfway: a later search for the same text still looks at the whole list.
+    const left = startPegawaiSearch(index, 'gudang');
+    assert.equal(left.run(() => false), null);
+    for (const query of ['gudang', 'nama 12', 'nama 1', 'gud', 'gudang', 'nama 14']) assert.deepEqual(inPieces(query).found, filterPegawai(many, query), query);
+    assert.deepEqual(startPegawaiSearch(index, '').run(() => false), many);
   });
 
   test('an empty list gives nothing, whatever the search', () => {
