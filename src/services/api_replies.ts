@@ -93,8 +93,11 @@ export function readForms(result: ApiResult): IzinRecords {
   if (!Array.isArray(forms)) {
     throw new TypeError(`"forms" is not a list: ${describeValue(forms)}`);
   }
+  // Held in a local: a module import is read through its export's getter at each call,
+  // and a long list calls this once per record.
+  const isObject = isJsonObject;
   for (let index = 0; index < forms.length; index++) {
-    if (!isJsonObject(forms[index])) {
+    if (!isObject(forms[index])) {
       throw new TypeError(`element ${index} of "forms" is not an object: ${describeValue(forms[index])}`);
     }
   }
