@@ -20,10 +20,17 @@ const FULL_ICON_SETS = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// In the browser, Paper's index is its lazy copy (src/theme/paper_lazy.js): each
+// component's module runs when first used, not all of them before the login screen.
+// The phone keeps Paper's own index (its bundle is one file, read from the package).
+const PAPER_LAZY = path.join(__dirname, 'src', 'theme', 'paper_lazy.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  if (platform === 'web' && moduleName === 'react-native-paper') {
+    return { type: 'sourceFile', filePath: PAPER_LAZY };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -72,22 +72,31 @@ export function AppProviders({ children }: { children: React.ReactNode }) {
   );
 }
 
-export function ZentoraApp() {
-  // The fonts are bundled with the app; nothing is fetched at run time. A phone has them
-  // at once; the browser swaps them in as they arrive, so the page does not wait for them.
+const documentTitle = { formatter: () => APP_TITLE };
+
+/**
+ * Draws the app once the text fonts can be used. They are bundled with the app; nothing
+ * is fetched at run time. A phone has them at once and shows the background until then;
+ * the browser draws at once and its text waits for them as any web font does. The state
+ * is this component's own: the fonts arriving redraw it alone, not the page below it
+ * (in the browser that is the login screen, in the middle of its entrance).
+ */
+function FontsReady({ children }: { children: React.ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(fonts);
   const ready = fontsLoaded || fontError !== null || Platform.OS === 'web';
+  return ready ? children : <View style={{ flex: 1, backgroundColor: palette.background }} />;
+}
+
+export function ZentoraApp() {
   return (
     <AppProviders>
       {/* Android draws edge to edge: the status bar is transparent; its icons are dark. */}
       <StatusBar style="dark" />
-      {ready ? (
-        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <FontsReady>
+        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={documentTitle}>
           <RootNavigator />
         </NavigationContainer>
-      ) : (
-        <View style={{ flex: 1, backgroundColor: palette.background }} />
-      )}
+      </FontsReady>
     </AppProviders>
   );
 }

@@ -1,9 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Image,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -44,6 +45,13 @@ const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png')
 
 type Offer = UpdateOffer & { latestVersion: string };
 
+/**
+ * In the browser the entrance starts as the first frame is committed rather than after it
+ * has been painted, behind the page's other effects: its first step is then taken in that
+ * frame, and the card shows in the next one. The phone's native driver starts it as before.
+ */
+const useEntranceStart = Platform.OS === 'web' ? useLayoutEffect : useEffect;
+
 /** The entrance: the content fades in and rises from 0.3 of its own height; `onEnd` runs after the frame that ends it. */
 function useEntrance(onEnd: () => void) {
   const latestEnd = useLatest(onEnd);
@@ -51,7 +59,7 @@ function useEntrance(onEnd: () => void) {
   const [slide] = useState(() => new Animated.Value(1));
   const [distance] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() => Animated.multiply(slide, distance));
-  useEffect(() => {
+  useEntranceStart(() => {
     const timing = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
       Animated.timing(value, { toValue, duration: ENTRANCE_DURATION_MS, easing, useNativeDriver: true });
     const animation = Animated.parallel([
