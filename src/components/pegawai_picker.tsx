@@ -5,7 +5,12 @@
  */
 import React, { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  useBottomSheetTimingConfigs,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { useBackPress } from '../hooks/use_back_press';
@@ -44,6 +49,14 @@ const ARRIVED = 0.01;
  */
 const CONTENT_WHILE_CLOSED = Platform.OS === 'web';
 
+/**
+ * The sheet moves everywhere as it does on Android: with the library's timing defaults
+ * (250 ms, quick at first and slowing into place), which it takes on Android only. Other
+ * platforms, the browser too, would get its stiff and heavy spring, whose first frames
+ * barely move: the browser would show another sheet than the phone.
+ */
+const TIMING_DEFAULTS = {};
+
 /** Whether the sheet shows: on a phone the backdrop exists only while it does. */
 const SheetOpen = createContext(false);
 
@@ -61,6 +74,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
   ref,
 ) {
   const styles = useStyles();
+  const motion = useBottomSheetTimingConfigs(TIMING_DEFAULTS);
   const sheetRef = useRef<BottomSheet>(null);
   const [open, setOpen] = useState(false);
   // Each opening starts afresh: the content of the last one is dropped as the sheet closes.
@@ -183,6 +197,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
           keyboardBlurBehavior="restore"
           android_keyboardInputMode="adjustResize"
           backgroundStyle={styles.sheetBackground}
+          animationConfigs={motion}
           animatedIndex={position}
           onAnimate={onAnimate}
           onClose={onClose}
