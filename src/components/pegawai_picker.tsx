@@ -14,6 +14,7 @@ import BottomSheet, {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSharedValue } from 'react-native-reanimated';
 import { useBackPress } from '../hooks/use_back_press';
+import { flushUpdate } from '../platform/flush_update';
 import { withOpacity } from '../theme/app_theme';
 import { makeStyles } from '../theme/use_app_theme';
 import { PegawaiPickerSheet, SHEET_SHARES, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
@@ -129,13 +130,37 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
     wanted.current = CLOSED;
     settle();
   }, [settle]);
+  // In the browser the slide is started before the sheet is shown: the library starts it
+  // in the next frame's callbacks, and the sheet is shown (and its search field focused)
+  // after it in that same frame. The slide's clock then runs while that frame is drawn,
+  // and the next frame shows the sheet well on its way. Shown in the tap's own task, the
+  // sheet would start sliding only after that long frame, and the next frame can carry a
+  // time from before the start, which puts the sheet back below the edge: a frame lost.
+  const showFrame = useRef<number | null>(null);
+  const showAfterStart = useCallback(() => {
+    // Asked in a microtask, behind the library's own request for that frame.
+    queueMicrotask(() => {
+      if (showFrame.current !== null) cancelAnimationFrame(showFrame.current);
+      showFrame.current = requestAnimationFrame(() => {
+        showFrame.current = null;
+        if (shown.current) flushUpdate(() => setOpen(true));
+      });
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (showFrame.current !== null) cancelAnimationFrame(showFrame.current);
+    },
+    [],
+  );
   useImperativeHandle(ref, () => ({
     open: () => {
       if (wanted.current !== OPEN_INDEX) focusedBefore.current = webActiveElement();
       wanted.current = OPEN_INDEX;
       shown.current = true;
-      setOpen(true);
+      if (!CONTENT_WHILE_CLOSED) setOpen(true);
       settle();
+      if (CONTENT_WHILE_CLOSED) showAfterStart();
     },
     close,
   }));
