@@ -12,7 +12,7 @@ import BottomSheet, {
   type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
+import { Easing, useSharedValue } from 'react-native-reanimated';
 import { useBackPress } from '../hooks/use_back_press';
 import { flushUpdate } from '../platform/flush_update';
 import { withOpacity } from '../theme/app_theme';
@@ -55,8 +55,18 @@ const CONTENT_WHILE_CLOSED = Platform.OS === 'web';
  * (250 ms, quick at first and slowing into place), which it takes on Android only. Other
  * platforms, the browser too, would get its stiff and heavy spring, whose first frames
  * barely move: the browser would show another sheet than the phone.
+ *
+ * In the browser a slide starts from a frame callback with the time of that moment, and
+ * the next frame can carry an earlier time when the main thread runs late: the curve,
+ * read before its start, would throw the sheet the other way for a frame (a closing
+ * sheet jumps up before it goes down). There the curve stays at its start until then.
  */
-const TIMING_DEFAULTS = {};
+const quickThenSlow = Easing.out(Easing.exp);
+const notBeforeStart = (progress: number) => {
+  'worklet';
+  return progress <= 0 ? 0 : quickThenSlow(progress);
+};
+const SHEET_TIMING = Platform.OS === 'web' ? { easing: notBeforeStart } : {};
 
 /** Whether the sheet shows: on a phone the backdrop exists only while it does. */
 const SheetOpen = createContext(false);
@@ -75,7 +85,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
   ref,
 ) {
   const styles = useStyles();
-  const motion = useBottomSheetTimingConfigs(TIMING_DEFAULTS);
+  const motion = useBottomSheetTimingConfigs(SHEET_TIMING);
   const sheetRef = useRef<BottomSheet>(null);
   const [open, setOpen] = useState(false);
   // Each opening starts afresh: the content of the last one is dropped as the sheet closes.
