@@ -145,7 +145,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
   // after it in that same frame. The slide's clock then runs while that frame is drawn,
   // and the next frame shows the sheet well on its way. Shown in the tap's own task, the
   // sheet would start sliding only after that long frame, and the next frame can carry a
-  // time from before the start, which puts the sheet back below the edge: a frame lost.
+  // time from before the start, which leaves the sheet at the edge: a frame lost.
   const showFrame = useRef<number | null>(null);
   const showAfterStart = useCallback(() => {
     // Asked in a microtask, behind the library's own request for that frame.
