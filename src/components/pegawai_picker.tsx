@@ -5,10 +5,16 @@
  */
 import React, { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  useBottomSheetTimingConfigs,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
+import { Easing, useSharedValue } from 'react-native-reanimated';
 import { useBackPress } from '../hooks/use_back_press';
+import { flushUpdate } from '../platform/flush_update';
 import { withOpacity } from '../theme/app_theme';
 import { makeStyles } from '../theme/use_app_theme';
 import { PegawaiPickerSheet, SHEET_SHARES, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
@@ -44,6 +50,24 @@ const ARRIVED = 0.01;
  */
 const CONTENT_WHILE_CLOSED = Platform.OS === 'web';
 
+/**
+ * The sheet moves everywhere as it does on Android: with the library's timing defaults
+ * (250 ms, quick at first and slowing into place), which it takes on Android only. Other
+ * platforms, the browser too, would get its stiff and heavy spring, whose first frames
+ * barely move: the browser would show another sheet than the phone.
+ *
+ * In the browser a slide starts from a frame callback with the time of that moment, and
+ * the next frame can carry an earlier time when the main thread runs late: the curve,
+ * read before its start, would throw the sheet the other way for a frame (a closing
+ * sheet jumps up before it goes down). There the curve stays at its start until then.
+ */
+const quickThenSlow = Easing.out(Easing.exp);
+const notBeforeStart = (progress: number) => {
+  'worklet';
+  return progress <= 0 ? 0 : quickThenSlow(progress);
+};
+const SHEET_TIMING = Platform.OS === 'web' ? { easing: notBeforeStart } : {};
+
 /** Whether the sheet shows: on a phone the backdrop exists only while it does. */
 const SheetOpen = createContext(false);
 
@@ -61,6 +85,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
   ref,
 ) {
   const styles = useStyles();
+  const motion = useBottomSheetTimingConfigs(SHEET_TIMING);
   const sheetRef = useRef<BottomSheet>(null);
   const [open, setOpen] = useState(false);
   // Each opening starts afresh: the content of the last one is dropped as the sheet closes.
@@ -115,13 +140,37 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
     wanted.current = CLOSED;
     settle();
   }, [settle]);
+  // In the browser the slide is started before the sheet is shown: the library starts it
+  // in the next frame's callbacks, and the sheet is shown (and its search field focused)
+  // after it in that same frame. The slide's clock then runs while that frame is drawn,
+  // and the next frame shows the sheet well on its way. Shown in the tap's own task, the
+  // sheet would start sliding only after that long frame, and the next frame can carry a
+  // time from before the start, which leaves the sheet at the edge: a frame lost.
+  const showFrame = useRef<number | null>(null);
+  const showAfterStart = useCallback(() => {
+    // Asked in a microtask, behind the library's own request for that frame.
+    queueMicrotask(() => {
+      if (showFrame.current !== null) cancelAnimationFrame(showFrame.current);
+      showFrame.current = requestAnimationFrame(() => {
+        showFrame.current = null;
+        if (shown.current) flushUpdate(() => setOpen(true));
+      });
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (showFrame.current !== null) cancelAnimationFrame(showFrame.current);
+    },
+    [],
+  );
   useImperativeHandle(ref, () => ({
     open: () => {
       if (wanted.current !== OPEN_INDEX) focusedBefore.current = webActiveElement();
       wanted.current = OPEN_INDEX;
       shown.current = true;
-      setOpen(true);
+      if (!CONTENT_WHILE_CLOSED) setOpen(true);
       settle();
+      if (CONTENT_WHILE_CLOSED) showAfterStart();
     },
     close,
   }));
@@ -183,6 +232,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
           keyboardBlurBehavior="restore"
           android_keyboardInputMode="adjustResize"
           backgroundStyle={styles.sheetBackground}
+          animationConfigs={motion}
           animatedIndex={position}
           onAnimate={onAnimate}
           onClose={onClose}
