@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DISCOVERY_PATH } from '../src/config/api_config';
-import { type App, openApp, signIn } from './harness';
+import { type App, nextReply, openApp, signIn } from './harness';
 
 let app: App | undefined;
 let discoveryAnswered: Promise<unknown> = Promise.resolve();
@@ -27,9 +27,9 @@ test('the app opens on the login screen and finds the demo server', async () => 
 
 test('a demo account signs in and reaches the home screen', async () => {
   const { page, errors } = app!;
-  const loginReply = page.waitForResponse((r) => r.url().includes('action=login'));
+  const loginReply = await nextReply(page, 'login');
   await signIn(page, 'demo', 'demo123');
-  assert.equal((await (await loginReply).json()).status, 'success');
+  assert.equal(((await loginReply.body) as { status?: unknown }).status, 'success');
   await page.getByText('Buat Form Izin').first().waitFor();
   assert.deepEqual(errors, []);
 });

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 import { type RunningServer, startServer, type VersionSettings } from '../server/server';
 import { CHROMIUM_ARGS } from './chromium';
 
@@ -77,6 +77,35 @@ export async function choose(page: Page, field: string, entry: string): Promise<
   }
   await item.click();
   await item.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Gives, in `body`, the parsed body of the page's next request for `action`, as the server
+ * sent it. The body is read here, on its way to the page, not from the browser's
+ * DevTools copy: the page reads its replies from the body stream, and DevTools does not
+ * always still hold a body read that way ("No data found for resource").
+ */
+export async function nextReply(page: Page, action: string): Promise<{ body: Promise<unknown> }> {
+  let settle!: (body: unknown) => void;
+  let fail!: (error: unknown) => void;
+  const body = new Promise<unknown>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  const passOn = async (route: Route) => {
+    try {
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text });
+      settle(JSON.parse(text));
+    } catch (error) {
+      fail(error);
+    }
+  };
+  await page.route((url) => url.searchParams.get('action') === action, passOn, { times: 1 });
+  // Heard here too, so a failed read is not an unhandled rejection before the test awaits it.
+  body.catch(() => undefined);
+  return { body };
 }
 
 /** Fills in the login card and presses "MASUK". */

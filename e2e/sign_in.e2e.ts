@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { type App, openApp, signIn, type Page } from './harness';
+import { type App, nextReply, openApp, signIn, type Page } from './harness';
 
 /** The login card has found the server once the version check has run and its spinner is gone. */
 async function untilServerFound(page: Page): Promise<void> {
@@ -73,9 +73,9 @@ describe('logout', () => {
     await page.getByRole('tab', { name: 'Profil' }).or(page.getByRole('button', { name: 'Profil' })).first().click();
     await page.getByRole('button', { name: 'Keluar dari Aplikasi' }).click();
     await page.getByText('Yakin ingin keluar?').waitFor();
-    const logoutReply = page.waitForResponse((r) => r.url().includes('action=logout'));
+    const logoutReply = await nextReply(page, 'logout');
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
-    assert.equal((await (await logoutReply).json()).status, 'success');
+    assert.equal(((await logoutReply.body) as { status?: unknown }).status, 'success');
 
     const username = page.getByLabel('Username', { exact: true });
     await username.waitFor();
