@@ -10,6 +10,7 @@
  *   npm run bench -- --runs=15                 timed runs per figure (default 11)
  *   npm run bench -- --notes-runs=5            unthrottled runs for the notes (default 3)
  *   npm run bench -- --reuse                   keep earlier builds made from the same settings
+ *   npm run bench -- --shared-browser          one Chromium for every group (by default each group starts its own)
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +51,7 @@ const { values } = parseArgs({
     runs: { type: 'string' },
     'notes-runs': { type: 'string' },
     reuse: { type: 'boolean', default: false },
+    'shared-browser': { type: 'boolean', default: false },
   },
   strict: true,
 });
@@ -128,7 +130,11 @@ async function main(): Promise<number> {
       buildError = new Error(`build failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`);
     }
 
-    if (!buildError && only.some((n) => FIGURES[n].browser)) browser = await launchChromium();
+    // Each group gets a Chromium of its own, so that what an earlier group leaves in
+    // the browser (the 50,000-request list's memory, its processes' caches) does not
+    // slow a later one; a phone runs one screen at a time too.
+    const sharedBrowser = values['shared-browser'];
+    if (!buildError && sharedBrowser && only.some((n) => FIGURES[n].browser)) browser = await launchChromium();
     const benchEnv: BenchEnv = {
       browser: browser as Browser,
       appUrl: `${server.url}/`,
@@ -147,10 +153,17 @@ async function main(): Promise<number> {
         continue;
       }
       log(`Measuring ${name}…`);
+      const ownBrowser = FIGURES[name].browser && !sharedBrowser;
       try {
+        if (ownBrowser) browser = benchEnv.browser = await launchChromium();
         figures.push(...(await FIGURES[name].run(benchEnv)));
       } catch (err) {
         figures.push(failed(name, '', 0, err));
+      } finally {
+        if (ownBrowser) {
+          await browser?.close();
+          browser = null;
+        }
       }
     }
   } finally {
