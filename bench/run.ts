@@ -12,6 +12,7 @@
  *   npm run bench -- --reuse                   keep earlier builds made from the same settings
  *   npm run bench -- --shared-browser          one Chromium for every group (by default each group starts its own)
  */
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,8 +74,10 @@ const needs = (what: 'web' | 'android' | 'blank') => only.some((n) => (FIGURES[n
 
 const log = (message: string) => console.log(message);
 // Builds go to a folder of this run's own (two runs on one machine do not meet),
-// or with --reuse to one fixed folder that later runs find again.
-const cacheDir = values.reuse ? join(tmpdir(), 'qvm-bench-builds') : mkdtempSync(join(tmpdir(), 'qvm-bench-'));
+// or with --reuse to a fixed folder of this checkout that its later runs find again
+// (two checkouts must not rebuild into the folder the other is serving from).
+const checkout = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
+const cacheDir = values.reuse ? join(tmpdir(), `qvm-bench-builds-${checkout}`) : mkdtempSync(join(tmpdir(), 'qvm-bench-'));
 mkdirSync(cacheDir, { recursive: true });
 
 async function startOn(port: number, dataDir: string, staticDir: string): Promise<RunningServer> {
