@@ -77,8 +77,9 @@ export function FormIzinScreen() {
   const submittingRef = useRef(false);
   const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, reloading: false, list: [], errorMessage: null });
   const pickerRef = useRef<PegawaiPickerHandle>(null);
-  // The employee sheet and the calendar are not part of the form's first frame: they are
-  // mounted once that frame has been drawn, or at once when asked for before it.
+  // The employee sheet, the calendar and the end of the form (the attachment and "KIRIM",
+  // below the first screenful) are not part of the form's first frame: they are mounted
+  // once that frame has been drawn, or at once when asked for before it.
   const [extrasMounted, setExtrasMounted] = useState(false);
   const openWhenMounted = useRef(false);
 
@@ -317,26 +318,31 @@ export function FormIzinScreen() {
               />
             </>,
           )}
-          {_buildSection(
-            'Lampiran (Opsional)',
-            <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
-          )}
-          <ButtonTheme>
-            <Button
-              mode="contained"
-              onPress={() => void _submit()}
-              disabled={isSubmitting}
-              accessibilityLabel="KIRIM"
-              accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
-              testID="form-izin-kirim"
-              buttonColor={palette.primary}
-              style={[styles.submit, isSubmitting && styles.submitBusy]}
-              contentStyle={styles.submitContent}
-              labelStyle={styles.submitLabel}
-            >
-              {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
-            </Button>
-          </ButtonTheme>
+          {/* The last of the form, below its first screenful, follows once that has been drawn. */}
+          {extrasMounted ? (
+            <>
+              {_buildSection(
+                'Lampiran (Opsional)',
+                <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
+              )}
+              <ButtonTheme>
+                <Button
+                  mode="contained"
+                  onPress={() => void _submit()}
+                  disabled={isSubmitting}
+                  accessibilityLabel="KIRIM"
+                  accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+                  testID="form-izin-kirim"
+                  buttonColor={palette.primary}
+                  style={[styles.submit, isSubmitting && styles.submitBusy]}
+                  contentStyle={styles.submitContent}
+                  labelStyle={styles.submitLabel}
+                >
+                  {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
+                </Button>
+              </ButtonTheme>
+            </>
+          ) : null}
         </KeyboardAwareScroll>
       </ScreenState>
       {extrasMounted ? picker : null}
