@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { shapes, TOUCH_TARGET } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { AppText } from './app_text';
+import { ButtonTheme } from './button_theme';
 
 // A text button is 38 pixels high: 5 more above and below make its touch area 48.
 const REMOVE_TOUCH_MARGIN = 5;
@@ -20,19 +21,21 @@ export function PhotoAttachment({ photo, onPick, onRemove }: Props) {
   if (photo === null) {
     return (
       <>
-        <Button
-          mode="outlined"
-          icon="camera"
-          onPress={onPick}
-          accessibilityLabel="Pilih Gambar"
-          testID="form-izin-pilih-gambar"
-          textColor={palette.primary}
-          style={styles.pick}
-          contentStyle={styles.target}
-          labelStyle={styles.label}
-        >
-          Pilih Gambar
-        </Button>
+        <ButtonTheme>
+          <Button
+            mode="outlined"
+            icon="camera"
+            onPress={onPick}
+            accessibilityLabel="Pilih Gambar"
+            testID="form-izin-pilih-gambar"
+            textColor={palette.primary}
+            style={styles.pick}
+            contentStyle={styles.target}
+            labelStyle={styles.label}
+          >
+            Pilih Gambar
+          </Button>
+        </ButtonTheme>
         <AppText variant="bodySmall" style={styles.note}>
           Untuk surat keterangan dokter (SKD)
         </AppText>
@@ -42,19 +45,21 @@ export function PhotoAttachment({ photo, onPick, onRemove }: Props) {
   return (
     <>
       <Image source={{ uri: photo }} resizeMode="cover" style={styles.photo} accessibilityLabel="Lampiran" testID="form-izin-photo" />
-      <Button
-        mode="text"
-        icon="delete"
-        onPress={onRemove}
-        accessibilityLabel="Hapus"
-        testID="form-izin-hapus"
-        textColor={palette.danger}
-        labelStyle={styles.label}
-        style={styles.remove}
-        contentStyle={styles.target}
-      >
-        Hapus
-      </Button>
+      <ButtonTheme>
+        <Button
+          mode="text"
+          icon="delete"
+          onPress={onRemove}
+          accessibilityLabel="Hapus"
+          testID="form-izin-hapus"
+          textColor={palette.danger}
+          labelStyle={styles.label}
+          style={styles.remove}
+          contentStyle={styles.target}
+        >
+          Hapus
+        </Button>
+      </ButtonTheme>
     </>
   );
 }

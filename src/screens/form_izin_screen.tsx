@@ -1,11 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, TextInput, ThemeProvider, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppBar } from '../components/app_bar';
 import { AppText } from '../components/app_text';
+import { ButtonTheme } from '../components/button_theme';
 import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { DiscardDialog } from '../components/discard_dialog';
@@ -30,32 +31,13 @@ import { flushUpdate } from '../platform/flush_update';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
 import type { ApiService } from '../services/api_service';
 import { fileIzin } from '../services/izin_filing';
-import { cardSurface, inputFrame, shapes, space, type AppThemeType } from '../theme/app_theme';
+import { cardSurface, inputFrame, shapes, space } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 
 const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }));
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
 const SESSION_KEYS = ['token', 'pin'] as const;
 const PEGAWAI_HINT = 'Pilih nama pegawai';
-
-/**
- * The part of the theme that Paper's Button reads, with what it draws (surface, ripple,
- * label, spinner). The Button hands its theme on to its ripple, which merges it, copy by
- * copy, into the one it already has: given the whole app theme that is several
- * milliseconds of each form opening, given this one next to nothing.
- */
-const buttonThemes = new WeakMap<AppThemeType, MD3Theme>();
-function buttonThemeOf(theme: AppThemeType): MD3Theme {
-  let trimmed = buttonThemes.get(theme);
-  if (trimmed === undefined) {
-    const { dark, mode, roundness, version, isV3, animation, colors, fonts } = theme;
-    // The label is drawn as `labelLarge`; text without a variant takes `default`.
-    const labelFonts = { labelLarge: fonts.labelLarge, default: fonts.default } as MD3Theme['fonts'];
-    trimmed = { dark, mode, roundness, version, isV3, animation, colors, fonts: labelFonts };
-    buttonThemes.set(theme, trimmed);
-  }
-  return trimmed;
-}
 
 /** The form's employee list: loaded once the session has been read, and again from the picker after a failure. */
 type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
@@ -79,8 +61,7 @@ export function FormIzinScreen() {
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const styles = useStyles();
-  const theme = useAppTheme();
-  const { palette } = theme;
+  const { palette } = useAppTheme();
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
 
@@ -96,8 +77,9 @@ export function FormIzinScreen() {
   const submittingRef = useRef(false);
   const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, reloading: false, list: [], errorMessage: null });
   const pickerRef = useRef<PegawaiPickerHandle>(null);
-  // The employee sheet and the calendar are not part of the form's first frame: they are
-  // mounted once that frame has been drawn, or at once when asked for before it.
+  // The employee sheet, the calendar and the end of the form (the attachment and "KIRIM",
+  // below the first screenful) are not part of the form's first frame: they are mounted
+  // once that frame has been drawn, or at once when asked for before it.
   const [extrasMounted, setExtrasMounted] = useState(false);
   const openWhenMounted = useRef(false);
 
@@ -226,6 +208,10 @@ export function FormIzinScreen() {
     </View>
   );
 
+  // One element for the screen's life: the bar is drawn with the loading screen and not
+  // again when the list arrives (its back control would merge Paper's whole theme anew).
+  const appBar = useMemo(() => <AppBar title="Buat Form Izin" onBack={() => navigation.goBack()} />, [navigation]);
+
   const view: ScreenView =
     session.status === 'failed'
       ? { kind: 'failed', message: session.message, onRetry: session.retry }
@@ -242,7 +228,7 @@ export function FormIzinScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Buat Form Izin" onBack={() => navigation.goBack()} />
+      {appBar}
       <ScreenState view={view} testID="form-izin">
         <KeyboardAwareScroll contentContainerStyle={styles.content}>
           {_buildSection(
@@ -332,26 +318,31 @@ export function FormIzinScreen() {
               />
             </>,
           )}
-          {_buildSection(
-            'Lampiran (Opsional)',
-            <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
-          )}
-          <ThemeProvider theme={buttonThemeOf(theme)}>
-            <Button
-              mode="contained"
-              onPress={() => void _submit()}
-              disabled={isSubmitting}
-              accessibilityLabel="KIRIM"
-              accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
-              testID="form-izin-kirim"
-              buttonColor={palette.primary}
-              style={[styles.submit, isSubmitting && styles.submitBusy]}
-              contentStyle={styles.submitContent}
-              labelStyle={styles.submitLabel}
-            >
-              {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
-            </Button>
-          </ThemeProvider>
+          {/* The last of the form, below its first screenful, follows once that has been drawn. */}
+          {extrasMounted ? (
+            <>
+              {_buildSection(
+                'Lampiran (Opsional)',
+                <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
+              )}
+              <ButtonTheme>
+                <Button
+                  mode="contained"
+                  onPress={() => void _submit()}
+                  disabled={isSubmitting}
+                  accessibilityLabel="KIRIM"
+                  accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+                  testID="form-izin-kirim"
+                  buttonColor={palette.primary}
+                  style={[styles.submit, isSubmitting && styles.submitBusy]}
+                  contentStyle={styles.submitContent}
+                  labelStyle={styles.submitLabel}
+                >
+                  {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
+                </Button>
+              </ButtonTheme>
+            </>
+          ) : null}
         </KeyboardAwareScroll>
       </ScreenState>
       {extrasMounted ? picker : null}

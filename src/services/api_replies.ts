@@ -75,8 +75,10 @@ export function readPegawaiReply(result: ApiResult): Reply<PegawaiEntry[]> {
   const list = result.pegawai;
   if (list === undefined || list === null) return { ok: true, value: [] };
   if (!Array.isArray(list)) return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" is not a list: ${describeValue(list)}`);
-  for (let i = 0; i < list.length; i++) {
-    if (!isJsonObject(list[i])) {
+  // One tight pass, the check held in a local (see readForms): the form waits for it.
+  const isObject = isJsonObject;
+  for (let i = 0, n = list.length; i < n; i++) {
+    if (!isObject(list[i])) {
       return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" entry ${i} is not an object: ${describeValue(list[i])}`);
     }
   }
