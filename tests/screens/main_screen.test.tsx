@@ -69,6 +69,16 @@ async function renderMain(services: Partial<AppServices> = servicesFor(store, se
   return navigation;
 }
 
+/** A store holding the session that answers only reads at once: reads that wait never end. */
+async function sessionAtHand() {
+  class AtHand extends MemoryKeyValueStore {
+    getItem = () => new Promise<string | null>(() => {});
+  }
+  const atHand = new AtHand();
+  for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
+  return atHand;
+}
+
 const isShown = (page: string) => StyleSheet.flatten(screen.getByTestId(`page-${page}`).props.style).display !== 'none';
 
 describe('MainScreen', () => {
@@ -124,13 +134,7 @@ describe('MainScreen', () => {
   });
 
   it('draws the tabs with the session at once from a store that holds it at hand, its client on the stored server', async () => {
-    // Reads that wait never end here: only the read at once can open the tabs.
-    class AtHand extends MemoryKeyValueStore {
-      getItem = () => new Promise<string | null>(() => {});
-    }
-    const atHand = new AtHand();
-    for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
-    await renderMain(servicesFor(atHand, server.discoveryUrl));
+    await renderMain(servicesFor(await sessionAtHand(), server.discoveryUrl));
     expect(screen.queryByTestId('main-loading')).toBeNull();
     expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
     expect(screen.getByTestId('home-divisi')).toHaveTextContent('Gudang');
@@ -147,17 +151,12 @@ describe('MainScreen', () => {
   it('creates no page under a page pushed over the tabs, and creates them once the user is back', async () => {
     // The session at hand: the tabs open in their first render, and the form is pushed
     // right after it, before the pages not on view have been created.
-    class AtHand extends MemoryKeyValueStore {
-      getItem = () => new Promise<string | null>(() => {});
-    }
-    const atHand = new AtHand();
-    for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
     function TabsThenForm() {
       const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
       useEffect(() => navigation.push('FormIzin'), [navigation]);
       return <MainScreen />;
     }
-    await renderScreen(servicesFor(atHand, server.discoveryUrl), 'Main', { pages: { Main: TabsThenForm } });
+    await renderScreen(servicesFor(await sessionAtHand(), server.discoveryUrl), 'Main', { pages: { Main: TabsThenForm } });
     expect(await screen.findByText('form izin')).toBeOnTheScreen();
 
     // Creation goes one page per painted frame: a few frames give it every chance.
