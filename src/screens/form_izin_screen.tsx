@@ -27,7 +27,6 @@ import { buildIzinRequest, rangeCovering } from '../models/izin_request';
 import { choosePegawai, searchIndexOf, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { rootNavigation } from '../navigation/root_navigation';
 import type { RootStackParamList } from '../navigation/types';
-import { flushUpdate } from '../platform/flush_update';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
 import type { ApiService } from '../services/api_service';
 import { fileIzin } from '../services/izin_filing';
@@ -94,10 +93,8 @@ export function FormIzinScreen() {
     (load: Promise<PegawaiResult>) =>
       void load.then(({ list, errorMessage }) => {
         if (!isMounted()) return;
-        // Drawn at once: the pages below that are still being built in the background (a
-        // transition, which an ordinary update waits for) must not hold the form back.
         // A failed load keeps what an earlier load gave.
-        flushUpdate(() => setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage })));
+        setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage }));
       }),
     [isMounted],
   );

@@ -1,12 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { onRealLayout } from '../components/laid_out';
 import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
 import { TabBar, type TabBarRoute } from '../components/tab_bar';
-import { useAfterFirstFrame } from '../hooks/use_after_paint';
+import { afterPaint } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
@@ -24,6 +24,9 @@ const TAB_ROUTES: TabBarRoute[] = [
   { key: 'izin', title: 'Izin', icon: 'calendar-text', accessibilityLabel: 'Izin', testID: 'tab-izin' },
   { key: 'profil', title: 'Profil', icon: 'account', accessibilityLabel: 'Profil', testID: 'tab-profil' },
 ];
+
+/** A page the user has left, or the next page to create in the background (if the pages are still `after`). */
+type PagesAction = { kind: 'left'; index: number } | { kind: 'create'; after: readonly number[] };
 
 const SESSION_KEYS = ['token', 'user', 'role', 'jabatan', 'pin', 'divisi'] as const;
 const EMPTY_SESSION: SessionValues = { token: '', user: '', role: '', jabatan: '', pin: '', divisi: '' };
@@ -89,20 +92,37 @@ export function MainScreen() {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, [api, values.token, auth, messageBar, navigation, isMounted]);
 
-  // The page on view is drawn first; the other two are created right after that frame,
-  // and from then on all three stay.
-  const allPages = useAfterFirstFrame(session.status !== 'loading');
-  // A page left before then stays too.
-  const [left, setLeft] = useState<readonly number[]>([]);
+  // The page on view is drawn first; the other two are created after it, one at a time,
+  // each in a task of its own after a painted frame, and from then on all three stay. A
+  // page left before then stays too. Pages are created only while the tabs are on view:
+  // a page pushed over them (the form, the list) opens without the tabs' pages being
+  // built beneath it, and creation goes on once the user is back.
+  const focused = useIsFocused();
+  // React applies an action with the reducer of the render that processes it: a creation
+  // asked for in a transition that is drawn only after a page has been pushed over the
+  // tabs sees them unfocused and creates nothing.
+  const [made, updateMade] = useReducer(
+    (pages: readonly number[], action: PagesAction): readonly number[] => {
+      if (action.kind === 'left') return pages.includes(action.index) ? pages : [...pages, action.index];
+      if (!focused || pages !== action.after) return pages;
+      const next = TAB_ROUTES.findIndex((_, index) => index !== currentIndex && !pages.includes(index));
+      return next === -1 ? pages : [...pages, next];
+    },
+    [],
+  );
+  const isCreated = (index: number) => index === currentIndex || made.includes(index);
+  const toCreate = session.status !== 'loading' && focused && TAB_ROUTES.some((_, index) => !isCreated(index));
+  useEffect(
+    () => (toCreate ? afterPaint(() => startTransition(() => updateMade({ kind: 'create', after: made }))) : undefined),
+    [toCreate, made],
+  );
   const selectTab = useCallback(
     (index: number) => {
-      if (index !== currentIndex && !allPages) setLeft((pages) => [...pages, currentIndex]);
+      if (index !== currentIndex) updateMade({ kind: 'left', index: currentIndex });
       setCurrentIndex(index);
     },
-    [currentIndex, allPages],
+    [currentIndex],
   );
-
-  const isCreated = (index: number) => allPages || index === currentIndex || left.includes(index);
 
   // Each page is drawn again only when what it is given changes, not when the shell redraws.
   // A page's element is made only once the page is created: naming its component loads its code.

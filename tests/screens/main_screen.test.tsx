@@ -1,7 +1,10 @@
-import React from 'react';
-import { StyleSheet } from 'react-native';
+import React, { useEffect } from 'react';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppServices } from '../../src/hooks/app_services';
+import type { RootStackParamList } from '../../src/navigation/types';
 import { MainScreen } from '../../src/screens/main_screen';
 import { startApiServer, type ApiServer } from '../support/local_server';
 import { renderScreen } from './support/render_screen';
@@ -66,6 +69,16 @@ async function renderMain(services: Partial<AppServices> = servicesFor(store, se
   return navigation;
 }
 
+/** A store holding the session that answers only reads at once: reads that wait never end. */
+async function sessionAtHand() {
+  class AtHand extends MemoryKeyValueStore {
+    getItem = () => new Promise<string | null>(() => {});
+  }
+  const atHand = new AtHand();
+  for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
+  return atHand;
+}
+
 const isShown = (page: string) => StyleSheet.flatten(screen.getByTestId(`page-${page}`).props.style).display !== 'none';
 
 describe('MainScreen', () => {
@@ -121,13 +134,7 @@ describe('MainScreen', () => {
   });
 
   it('draws the tabs with the session at once from a store that holds it at hand, its client on the stored server', async () => {
-    // Reads that wait never end here: only the read at once can open the tabs.
-    class AtHand extends MemoryKeyValueStore {
-      getItem = () => new Promise<string | null>(() => {});
-    }
-    const atHand = new AtHand();
-    for (const [key, value] of Object.entries({ ...SESSION, zentora_server_url: server.origin })) await atHand.setItem(key, value);
-    await renderMain(servicesFor(atHand, server.discoveryUrl));
+    await renderMain(servicesFor(await sessionAtHand(), server.discoveryUrl));
     expect(screen.queryByTestId('main-loading')).toBeNull();
     expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
     expect(screen.getByTestId('home-divisi')).toHaveTextContent('Gudang');
@@ -139,6 +146,36 @@ describe('MainScreen', () => {
     await fireEvent.press(await screen.findByTestId('logout-confirm'));
     await screen.findByText('halaman login');
     expect(server.calls.find((r) => r.action === 'logout')?.query.get('token')).toBe('tok-9');
+  });
+
+  it('creates no page under a page pushed over the tabs, and creates them once the user is back', async () => {
+    // The session at hand: the tabs open in their first render, and the form is pushed
+    // right after it, before the pages not on view have been created.
+    function TabsThenForm() {
+      const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+      useEffect(() => navigation.push('FormIzin'), [navigation]);
+      return <MainScreen />;
+    }
+    await renderScreen(servicesFor(await sessionAtHand(), server.discoveryUrl), 'Main', { pages: { Main: TabsThenForm } });
+    expect(await screen.findByText('form izin')).toBeOnTheScreen();
+
+    // Creation goes one page per painted frame: a few frames give it every chance.
+    for (let i = 0; i < 5; i++) await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(mockListEvents).toEqual([]);
+    expect(screen.queryByTestId('page-izin')).toBeNull();
+    expect(screen.queryByTestId('page-profil')).toBeNull();
+    expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
+
+    // Android back: the tabs are on view again and their pages are created as after sign-in.
+    await act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
+    await waitFor(() => expect(screen.getByTestId('profile-pin')).toHaveTextContent('1021'));
+    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([true, false, false]);
+    await fireEvent.press(screen.getByLabelText('Izin'));
+    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, true, false]);
+    expect(mockListEvents).toEqual(['mounted']);
   });
 
   it('falls back to the waiting read when the read at once fails, and tells its failure', async () => {
