@@ -1,11 +1,19 @@
 import { fillLogin, masuk, openLogin } from '../lib/app';
+import type { CDPSession } from 'playwright-core';
 import type { BenchEnv } from '../lib/env';
-import { inputTime, openPage, PHONE_CPU, resources, waitMark, watch } from '../lib/page';
+import { inputTime, openPage, PHONE_CPU, resources, sleep, waitMark, watch } from '../lib/page';
 import { failed, timed, type Figure } from '../lib/report';
 import { median } from '../lib/stats';
 
 const NAME = 'sign-in: tap to home, beyond the request';
 const BUDGET_MS = 250;
+/**
+ * How long the finger stays on "MASUK": a tap lasts about a tenth of a second. What the
+ * landing sets off (hover and focus changes, the ripple) runs while it is held; the clock
+ * starts when it lifts. A click sent as one burst (pointer moved, pressed and released at
+ * once) would queue that work behind the lift and count it as if it came after.
+ */
+const TAP_HOLD_MS = 100;
 
 interface SignInRun {
   /** Finger down to up, as the browser saw it (not counted). */
@@ -18,14 +26,31 @@ interface SignInRun {
   after: number;
 }
 
+/**
+ * A tap at (x, y) as a finger makes it: the pointer lands (it comes onto the button and
+ * presses at once) and lifts `TAP_HOLD_MS` after landing, whether or not the page has
+ * handled the landing by then; the lift is sent on its own time, not after the page has
+ * answered the press. Sent through the DevTools protocol, since Playwright's mouse waits
+ * for each step.
+ */
+async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased') =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+  const landed = Promise.all([send('mouseMoved'), send('mousePressed')]);
+  await sleep(TAP_HOLD_MS);
+  await Promise.all([landed, send('mouseReleased')]);
+}
+
 /** One sign-in in a fresh context: the tap on "MASUK" (pointer up) to the home tab painted, and the login request's own time. */
 async function signInOnce(env: BenchEnv, cpu: number): Promise<SignInRun> {
-  const { context, page } = await openPage(env.browser, cpu);
+  const { context, page, cdp } = await openPage(env.browser, cpu);
   try {
     await openLogin(page, env.appUrl);
     await fillLogin(page);
     await watch(page, 'home', 'textVisible', 'Buat Form Izin');
-    await masuk(page).click();
+    const button = await masuk(page).boundingBox();
+    if (button === null) throw new Error('MASUK is not on view');
+    await fingerTap(cdp, button.x + button.width / 2, button.y + button.height / 2);
     const home = await waitMark(page, 'home');
     // The tap is complete when the finger lifts: the button acts on that.
     const down = await inputTime(page, 'pointerdown');
