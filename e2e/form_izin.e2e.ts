@@ -250,6 +250,16 @@ test('a long search result can be scrolled through to its last match, and a shor
     await page.keyboard.type('nama 1');
     const rowOf = (p: (typeof many)[number]) => sheet.getByRole('button', { name: `${p.pegawai_nama}, ${p.divisi}`, exact: true });
     await rowOf(matches[0]).waitFor();
+    // The first rows come before the whole result, and a wheel turned meanwhile stops at
+    // their end: the scrolling starts once the list is as tall as all the matches.
+    await page.waitForFunction(
+      (rows) => {
+        const list = document.querySelector('[data-testid="pegawai-list"]');
+        return list !== null && list.scrollHeight >= rows * 64;
+      },
+      matches.length,
+      { timeout: 10_000 },
+    );
     // Scrolled with the mouse wheel, as the sheet takes the wheel: halfway down, then to
     // the end; the rows there are the matches there.
     const list = await page.getByTestId('pegawai-list').boundingBox();

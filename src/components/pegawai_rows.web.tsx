@@ -7,10 +7,35 @@
  * view) are drawn once; a new search redraws the rows alone. A windowed list would draw
  * all of that again with each key, for several times the rows' own cost.
  */
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { createContext, forwardRef, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, type ScrollViewProps } from 'react-native';
+import Animated from 'react-native-reanimated';
+import {
+  createBottomSheetScrollableComponent,
+  SCROLLABLE_TYPE,
+  type BottomSheetScrollView,
+  type BottomSheetScrollViewMethods,
+} from '@gorhom/bottom-sheet';
 import { PegawaiRow } from './pegawai_row';
 import { ROW_HEIGHT, rowPropsOf, useEffectOnMount, type RowListProps } from './pegawai_row_parts';
+
+const AnimatedScrollView = Animated.createAnimatedComponent(ScrollView);
+
+/**
+ * The sheet's scroll view without the report of its content's size. The sheet's height
+ * is set by its snap points, not by its content, so the sheet does nothing with that
+ * report; but asking for it makes the page's scroll view watch its content's box and,
+ * each time the box changes (each key changes the number of matches), measure it in a
+ * timer task of its own, which forces a layout in front of the next key or its rows.
+ */
+const ScrollViewForFixedSheet = forwardRef<ScrollView, ScrollViewProps>(function ScrollViewForFixedSheet({ onContentSizeChange: _unused, ...props }, ref) {
+  return <AnimatedScrollView ref={ref as never} {...props} />;
+});
+
+const SheetScrollView = createBottomSheetScrollableComponent<BottomSheetScrollViewMethods, React.ComponentProps<typeof BottomSheetScrollView>>(
+  SCROLLABLE_TYPE.SCROLLVIEW,
+  ScrollViewForFixedSheet,
+);
 
 const RowsContext = createContext<RowListProps | null>(null);
 
@@ -88,9 +113,9 @@ function RowsWindow() {
 export function PegawaiRowList(props: RowListProps) {
   const scroller = useMemo(
     () => (
-      <BottomSheetScrollView keyboardShouldPersistTaps="handled" focusHook={useEffectOnMount} testID="pegawai-list">
+      <SheetScrollView keyboardShouldPersistTaps="handled" focusHook={useEffectOnMount} testID="pegawai-list">
         <RowsWindow />
-      </BottomSheetScrollView>
+      </SheetScrollView>
     ),
     [],
   );

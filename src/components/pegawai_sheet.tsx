@@ -257,23 +257,28 @@ const SearchField = React.memo(function SearchField({ onSearch, focused }: Searc
 });
 
 /** The searchable employee list inside the sheet. */
-export function PegawaiPickerSheet({
-  pegawaiList,
-  chosen,
-  onSelected,
-  loadFailed = false,
-  reloading = false,
-  onRetry,
-  searchFocused = true,
-}: PegawaiSheetProps) {
+export function PegawaiPickerSheet(props: PegawaiSheetProps) {
   const styles = useStyles();
-  const { palette } = useAppTheme();
-  const [rowsQuery, setRowsQuery] = useState('');
   return (
     <View style={styles.sheet} role="dialog" aria-modal aria-label={SHEET_TITLE}>
       <AppText variant="titleLarge" style={styles.sheetTitle} role="heading">
         {SHEET_TITLE}
       </AppText>
+      <SearchAndResults {...props} />
+    </View>
+  );
+}
+
+/**
+ * The search field and what it finds. The search's text lives here, so that a key
+ * redraws the rows and not the sheet and its title around them.
+ */
+function SearchAndResults({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry, searchFocused = true }: PegawaiSheetProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [rowsQuery, setRowsQuery] = useState('');
+  return (
+    <>
       <SearchField onSearch={setRowsQuery} focused={searchFocused} />
       {reloading ? (
         <View style={styles.empty}>
@@ -299,7 +304,7 @@ export function PegawaiPickerSheet({
       ) : (
         <PegawaiResults index={searchIndexOf(pegawaiList)} query={rowsQuery} chosen={chosen} onSelected={onSelected} />
       )}
-    </View>
+    </>
   );
 }
 
