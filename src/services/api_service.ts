@@ -68,8 +68,14 @@ function failureText(base: string, error: unknown, alwaysDescribe: boolean): str
   return base;
 }
 
-/** Replies from this size on are read in tasks of their own. */
-const LARGE_REPLY_BYTES = 1_000_000;
+/**
+ * Replies from this size on are read in tasks of their own. Below it a reply is
+ * decoded and read in one go, in the task that received its last bytes, and its
+ * caller goes on in that same task: at a phone's speed a list of 5,000 requests (1.8 MB)
+ * decodes and reads so in about 45 ms, sooner than in slices with a frame drawn between
+ * them; 10,000 (3.7 MB) show their first card about 60 ms sooner so too.
+ */
+export const LARGE_REPLY_BYTES = 4_000_000;
 /**
  * About how many bytes of a large UTF-8 reply are decoded and read at a time (a few
  * hundred requests of a list). At a phone's speed a slice takes some milliseconds, so

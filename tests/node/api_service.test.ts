@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { API_PATH, ApiConfig } from '../../src/config/api_config';
-import { ApiService } from '../../src/services/api_service';
+import { ApiService, LARGE_REPLY_BYTES } from '../../src/services/api_service';
 import { jsonValueText, parseJson } from '../../src/services/json';
 import {
   closedOrigin,
@@ -143,20 +143,23 @@ describe('ApiService against a real server', () => {
 
   test('getListIzin: a reply of megabytes is read a piece at a time, in tasks of their own', async () => {
     // Notes of several bytes a character, some holding "},{", cut by the pieces anywhere.
-    const forms = Array.from({ length: 8000 }, (_, i) => ({
+    const count = 24_000;
+    const forms = Array.from({ length: count }, (_, i) => ({
       id: i,
       id_group: `IZN-MXV0Q328-${String(i % 1000).padStart(3, '0')}E2D`,
       keterangan: `${'é€😀'.repeat(i % 7)}${i % 5 === 0 ? '},{"id":0}' : ''}${'x'.repeat(100)}`,
     }));
-    const text = JSON.stringify({ status: 'success', forms, total: 8000 }).replace('"id":7999,', '"id":7999.0,').replace('"id":4000,', '"id":12345678901234567890,');
-    assert.ok(text.length > 1_000_000);
+    const text = JSON.stringify({ status: 'success', forms, total: count })
+      .replace(`"id":${count - 1},`, `"id":${count - 1}.0,`)
+      .replace('"id":4000,', '"id":12345678901234567890,');
+    assert.ok(Buffer.byteLength(text) > LARGE_REPLY_BYTES);
     for (const contentType of ['application/json; charset=utf-8', 'application/json']) {
       server.setHandler(reply(200, contentType, text));
       const result = await api.getListIzin('t', 'all', '', '');
       assert.deepEqual(result, parseJson(text));
       const read = result.forms as Record<string, unknown>[];
-      assert.equal(read.length, 8000);
-      assert.equal(jsonValueText(read[7999].id), '7999.0');
+      assert.equal(read.length, count);
+      assert.equal(jsonValueText(read[count - 1].id), `${count - 1}.0`);
       assert.equal(jsonValueText(read[4000].id), '12345678901234567890');
     }
 
@@ -174,18 +177,29 @@ describe('ApiService against a real server', () => {
       assert.deepEqual(await api.getListIzin('t', 'all', '', ''), invalid);
     }
 
-    // From memory, the whole exchange could finish within one task; a task queued
-    // meanwhile runs before the caller goes on, for a large reply only.
-    const fromMemory = (async () => ({
-      status: 200,
-      headers: new Headers({ 'content-type': 'application/json' }),
-      arrayBuffer: async () => bytes.buffer,
-    })) as unknown as typeof fetch;
-    const order: string[] = [];
-    const pending = new ApiService('http://memory.invalid', { fetch: fromMemory }).getListIzin('t', 'all', '', '').then(() => order.push('result'));
-    setImmediate(() => order.push('task'));
-    await pending;
-    assert.deepEqual(order, ['task', 'result']);
+    // From memory, the whole exchange could finish within one task. A large reply lets a
+    // task queued meanwhile run before the caller goes on; a smaller one (a list of some
+    // thousands, over a megabyte) reaches the caller in the task that read it.
+    const order = async (body: Uint8Array): Promise<string[]> => {
+      const fromMemory = (async () => ({
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        arrayBuffer: async () => body.slice().buffer,
+      })) as unknown as typeof fetch;
+      const seen: string[] = [];
+      const pending = new ApiService('http://memory.invalid', { fetch: fromMemory }).getListIzin('t', 'all', '', '').then((result) => {
+        assert.equal(result.status, 'success');
+        seen.push('result');
+      });
+      setImmediate(() => seen.push('task'));
+      await pending;
+      await new Promise((resolve) => setImmediate(resolve));
+      return seen;
+    };
+    assert.deepEqual(await order(bytes), ['task', 'result']);
+    const smaller = new TextEncoder().encode(JSON.stringify({ status: 'success', forms: forms.slice(0, 9000) }));
+    assert.ok(smaller.length > 1_000_000 && smaller.length < LARGE_REPLY_BYTES);
+    assert.deepEqual(await order(smaller), ['result', 'task']);
   });
 
   test('the URI parser percent-encodes a space in the query; nothing else is encoded', async () => {
