@@ -47,6 +47,14 @@ export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
   );
 });
 
+/**
+ * Loads the code a card's first render uses: a module is loaded where one of its
+ * exports is first used, and naming it here is such a use.
+ */
+export function loadCardCode(): void {
+  void [Pressable, Text, View, TextIcon, cardLabel, statusLook, endWord];
+}
+
 const useStyles = makeStyles(({ space, type }) => ({
   // The space below a card is its own margin, not a gap of the list: the list then
   // measures each card with the space that follows it, so that its estimate of where

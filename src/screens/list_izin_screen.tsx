@@ -6,7 +6,7 @@ import { AppBar } from '../components/app_bar';
 import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_field';
-import { IzinCard } from '../components/izin_card';
+import { IzinCard, loadCardCode } from '../components/izin_card';
 import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
@@ -261,14 +261,17 @@ function IzinList({ forms, renderItem, refreshControl }: IzinListProps) {
 }
 
 /**
- * Loads the card's code and builds its styles. In the browser each style a card is the
- * first to use becomes a rule of the page's style sheet, and a new rule makes the
- * browser work out the style of the whole page again: in the first card's frame, that came
- * between the reply and the first card on view.
+ * Loads the code of the list and its cards and builds the cards' styles. In the browser
+ * each style a card is the first to use becomes a rule of the page's style sheet, and a
+ * new rule makes the browser work out the style of the whole page again: in the first
+ * card's frame, that came between the reply and the first card on view. Loading the
+ * windowed list's modules (its helpers, the pull to refresh) took some milliseconds of that
+ * frame as well.
  */
 function prepareCards(theme: AppThemeType): void {
   // Naming a component loads its module.
-  void IzinCard;
+  void [IzinCard, VirtualizedList, RefreshControl];
+  loadCardCode();
   prepareStyles(theme);
 }
 
