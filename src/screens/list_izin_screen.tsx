@@ -9,6 +9,7 @@ import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_fiel
 import { IzinCard, loadCardCode } from '../components/izin_card';
 import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
+import { commitNow } from '../hooks/commit_now';
 import { useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
@@ -82,8 +83,11 @@ export function ListIzinScreen() {
       // A closed screen, or a newer load under way: this result is stale.
       if (!isCurrent()) return;
       const reply = readIzinListReply(result);
-      if (reply.ok) setContent({ isLoading: false, errorMessage: null, forms: reply.value });
-      else setContent((c) => ({ ...c, isLoading: false, errorMessage: reply.message }));
+      // The result is drawn in the task that read it, before the browser's next frame.
+      commitNow(() => {
+        if (reply.ok) setContent({ isLoading: false, errorMessage: null, forms: reply.value });
+        else setContent((c) => ({ ...c, isLoading: false, errorMessage: reply.message }));
+      });
     } catch (error) {
       if (isCurrent()) setContent((c) => ({ ...c, isLoading: false, errorMessage: thrownMessage(error) }));
     }
