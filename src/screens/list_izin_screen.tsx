@@ -9,10 +9,10 @@ import { COMPACT_TOUCH_MARGIN, DropdownField } from '../components/dropdown_fiel
 import { IzinCard, loadCardCode } from '../components/izin_card';
 import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
-import { commitNow } from '../hooks/commit_now';
 import { useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
+import { flushUpdate } from '../platform/flush_update';
 import { applyPickedDate, formatWireDate, parseWireDate } from '../models/dates';
 import { IzinRecords, type FormIzin } from '../models/form_izin_model';
 import { defaultDateRange, DEFAULT_STATUS_FILTER, STATUS_FILTERS, type DateRange } from '../models/list_filters';
@@ -84,7 +84,7 @@ export function ListIzinScreen() {
       if (!isCurrent()) return;
       const reply = readIzinListReply(result);
       // The result is drawn in the task that read it, before the browser's next frame.
-      commitNow(() => {
+      flushUpdate(() => {
         if (reply.ok) setContent({ isLoading: false, errorMessage: null, forms: reply.value });
         else setContent((c) => ({ ...c, isLoading: false, errorMessage: reply.message }));
       });
