@@ -102,8 +102,9 @@ describe('MainScreen', () => {
   it('creates all three pages when loading ends and keeps them across tab changes', async () => {
     await seed({ ...SESSION, zentora_server_url: server.origin });
     await renderMain();
-    await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
-    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([true, false, false]);
+    // The two pages not on view are created one after the other, each after a frame.
+    await waitFor(() => expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([true, false, false]));
+    expect(mockListEvents).toEqual(['mounted']);
 
     await fireEvent.press(screen.getByLabelText('Izin'));
     expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, true, false]);
@@ -127,8 +128,9 @@ describe('MainScreen', () => {
     expect(screen.getByLabelText('Profil')).toBeSelected();
     await act(async () => gate.resolve());
     await waitFor(() => expect(screen.queryByTestId('main-loading')).toBeNull());
-    expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, false, true]);
+    expect(isShown('profil')).toBe(true);
     // The pages not on view are created all the same, the list with its first load.
+    await waitFor(() => expect([isShown('beranda'), isShown('izin'), isShown('profil')]).toEqual([false, false, true]));
     await waitFor(() => expect(mockListEvents).toEqual(['mounted']));
     expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso');
   });
