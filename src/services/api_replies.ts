@@ -66,6 +66,18 @@ function describeValue(value: unknown): string {
 }
 
 /**
+ * The place of a list's first element that is not a JSON object, or -1. A long list (the
+ * employees the form waits for, a list of requests) is checked in one tight loop, with
+ * the check held in a local: a module import is read through its export's getter at
+ * each call.
+ */
+function firstNotObject(list: readonly unknown[]): number {
+  const isObject = isJsonObject;
+  for (let i = 0, n = list.length; i < n; i++) if (!isObject(list[i])) return i;
+  return -1;
+}
+
+/**
  * A list_pegawai result: the "pegawai" entries in order (none when absent or null), or
  * the reply's message or the fallback; a "pegawai" that is not a list of objects gives
  * "Gagal memuat data: " and why.
@@ -75,13 +87,8 @@ export function readPegawaiReply(result: ApiResult): Reply<PegawaiEntry[]> {
   const list = result.pegawai;
   if (list === undefined || list === null) return { ok: true, value: [] };
   if (!Array.isArray(list)) return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" is not a list: ${describeValue(list)}`);
-  // One tight pass, the check held in a local (see readForms): the form waits for it.
-  const isObject = isJsonObject;
-  for (let i = 0, n = list.length; i < n; i++) {
-    if (!isObject(list[i])) {
-      return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" entry ${i} is not an object: ${describeValue(list[i])}`);
-    }
-  }
+  const i = firstNotObject(list);
+  if (i !== -1) return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" entry ${i} is not an object: ${describeValue(list[i])}`);
   return { ok: true, value: list as PegawaiEntry[] };
 }
 
@@ -95,14 +102,8 @@ export function readForms(result: ApiResult): IzinRecords {
   if (!Array.isArray(forms)) {
     throw new TypeError(`"forms" is not a list: ${describeValue(forms)}`);
   }
-  // Held in a local: a module import is read through its export's getter at each call,
-  // and a long list calls this once per record.
-  const isObject = isJsonObject;
-  for (let index = 0; index < forms.length; index++) {
-    if (!isObject(forms[index])) {
-      throw new TypeError(`element ${index} of "forms" is not an object: ${describeValue(forms[index])}`);
-    }
-  }
+  const index = firstNotObject(forms);
+  if (index !== -1) throw new TypeError(`element ${index} of "forms" is not an object: ${describeValue(forms[index])}`);
   return new IzinRecords(forms as JsonObject[]);
 }
 
