@@ -1,7 +1,7 @@
 import React from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 import { Platform, View } from 'react-native';
 import { AppTheme, palette } from './theme/app_theme';
-import { PaperIcon } from './theme/app_icons';
+import { loadIconFont, PaperIcon } from './theme/app_icons';
 import { MessageBarProvider } from './components/message_bar';
 import { KeyboardHost } from './components/keyboard_aware';
 import { registerPlatformIntegrations } from './platform_registration';
@@ -101,7 +101,19 @@ export function ZentoraApp() {
   );
 }
 
+/**
+ * In the browser the fonts are asked for before the first render, not from its effects:
+ * they arrive while the login screen is being built, so that its first layout already
+ * has them, and no text, icon or field is laid out again when each one comes in.
+ */
+function loadFontsNow(): void {
+  Promise.all([loadAsync(fonts), loadIconFont()]).catch(() => {
+    // The screens ask for them again as before, and show what they get.
+  });
+}
+
 export function main(): void {
   registerPlatformIntegrations();
+  if (Platform.OS === 'web') loadFontsNow();
   registerRootComponent(ZentoraApp);
 }

@@ -34,25 +34,29 @@ export function MessageBarProvider({ children }: { children: React.ReactNode }) 
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      <Snackbar
-        key={message?.id}
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={MESSAGE_BAR_DURATION_MS}
-        style={[styles.bar, { backgroundColor: message?.danger ? palette.danger : palette.primaryDark }]}
-        // Above a bottom navigation bar, which already keeps clear of the system's own bar.
-        wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
-        theme={BAR_THEME}
-        action={
-          message?.action
-            ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label, contentStyle: styles.actionTarget }
-            : undefined
-        }
-        accessibilityLiveRegion="polite"
-        testID="message-bar"
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+      {/* Drawn only while there is a message: a new one is a new bar (its key), and a bar
+          without a message draws nothing, so none is kept at start or between messages. */}
+      {message === null ? null : (
+        <Snackbar
+          key={message.id}
+          visible
+          onDismiss={() => setMessage(null)}
+          duration={MESSAGE_BAR_DURATION_MS}
+          style={[styles.bar, { backgroundColor: message.danger ? palette.danger : palette.primaryDark }]}
+          // Above a bottom navigation bar, which already keeps clear of the system's own bar.
+          wrapperStyle={bottomInset > 0 ? { bottom: bottomInset, paddingBottom: 0 } : undefined}
+          theme={BAR_THEME}
+          action={
+            message.action
+              ? { label: message.action.label, onPress: message.action.onPress, accessibilityLabel: message.action.label, contentStyle: styles.actionTarget }
+              : undefined
+          }
+          accessibilityLiveRegion="polite"
+          testID="message-bar"
+        >
+          {message.text}
+        </Snackbar>
+      )}
     </MessageBarContext.Provider>
   );
 }

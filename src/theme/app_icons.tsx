@@ -21,6 +21,11 @@ export type AppIconProps = TextProps & {
   color?: string;
 };
 
+/** Loads the icon font (an icon drawn before it has been loaded loads it too). */
+export function loadIconFont(): Promise<void> {
+  return IconSet.loadFont();
+}
+
 /** Whether the app's icon font holds this name. */
 export function hasAppIcon(name: string): name is AppIconName {
   return Object.prototype.hasOwnProperty.call(glyphMap, name);
