@@ -50,20 +50,49 @@
     return false;
   }
 
-  // The texts of a list's visible rows, taken once per check of all watches.
+  // The texts of a list's visible rows, in order, for one check of all watches: taken
+  // as far as a watch asks (the first few), not for every row the list holds.
   let rowCache = new Map();
   function shownRows(container) {
-    if (!rowCache.has(container)) {
+    let view = rowCache.get(container);
+    if (view === undefined) {
       const box = document.querySelector(container);
-      const shown = box ? [...box.querySelectorAll('[role="button"]')].filter((el) => onView(el, true)) : null;
-      rowCache.set(container, shown && shown.map((el) => (el.textContent || '').trim()));
+      const rows = box ? box.querySelectorAll('[role="button"]') : null;
+      const texts = [];
+      let next = 0;
+      view = {
+        found: rows !== null,
+        // The texts of the first n visible rows, or of all of them when fewer.
+        first(n) {
+          while (texts.length < n && next < rows.length) {
+            const el = rows[next++];
+            if (onView(el, true)) texts.push((el.textContent || '').trim());
+          }
+          return texts;
+        },
+      };
+      rowCache.set(container, view);
     }
-    return rowCache.get(container);
+    return view;
   }
 
-  function rowsMatch(shown, rows, all) {
-    if (!shown || shown.length < rows.length || (all && shown.length !== rows.length)) return false;
+  function rowsMatch(view, rows, all) {
+    if (!view.found) return false;
+    // With `all`, one row more than asked for tells that there are more.
+    const shown = view.first(all ? rows.length + 1 : rows.length);
+    if (shown.length < rows.length || (all && shown.length !== rows.length)) return false;
     return rows.every(([name, detail], i) => shown[i].startsWith(name) && shown[i].includes(detail));
+  }
+
+  // A watch's argument, read once and not in every frame.
+  const parsedArgs = new Map();
+  function parsed(json) {
+    let value = parsedArgs.get(json);
+    if (value === undefined) {
+      value = JSON.parse(json);
+      parsedArgs.set(json, value);
+    }
+    return value;
   }
 
   const predicates = {
@@ -90,14 +119,14 @@
     // The visible rows (role button) of a list start with these [name, detail] pairs; with
     // `all`, those are all the rows it shows.
     listShows(json) {
-      const { container, rows, all } = JSON.parse(json);
+      const { container, rows, all } = parsed(json);
       return rowsMatch(shownRows(container), rows, all);
     },
     // As listShows for any of several row sets: {container, options: [{rows, all}, …]}.
     listShowsAny(json) {
-      const { container, options } = JSON.parse(json);
-      const shown = shownRows(container);
-      return options.some((o) => rowsMatch(shown, o.rows, o.all));
+      const { container, options } = parsed(json);
+      const view = shownRows(container);
+      return options.some((o) => rowsMatch(view, o.rows, o.all));
     },
     // An image whose source starts with `prefix` (blob:, data:, …), loaded and on view.
     imageShown(prefix) {
@@ -119,11 +148,29 @@
     },
   };
 
+  // Tasks posted from frame callbacks, all through one channel made once (making a
+  // channel costs more than the rest of a frame's checks): each message runs the batch
+  // of mark setters posted with it, once that frame has been painted.
+  const paintedBatches = [];
+  let paintedChannel = null;
+  function postPainted(batch) {
+    if (paintedChannel === null) {
+      paintedChannel = new MessageChannel();
+      paintedChannel.port1.onmessage = () => {
+        const painted = performance.now();
+        for (const done of paintedBatches.shift()) done(painted);
+      };
+    }
+    paintedBatches.push(batch);
+    paintedChannel.port2.postMessage(null);
+  }
+
   // Called from a frame's requestAnimationFrame (inFrame): the frame being made shows
   // the DOM as it is now, and a task posted now runs once that frame has been painted.
   // Checking once a frame (not on every DOM change) forces no extra layouts.
   function check(inFrame) {
     rowCache = new Map();
+    const due = [];
     for (let i = watchers.length - 1; i >= 0; i--) {
       const w = watchers[i];
       let ok = false;
@@ -136,32 +183,22 @@
       watchers.splice(i, 1);
       const seen = performance.now();
       // The JS heap as the page holds it at that moment, garbage included (precise
-      // with Chromium's --enable-precise-memory-info).
-      const heap = performance.memory ? performance.memory.usedJSHeapSize : null;
+      // with Chromium's --enable-precise-memory-info); not taken for the typing's marks,
+      // which do not use it.
+      const heap = !w.noHeap && performance.memory ? performance.memory.usedJSHeapSize : null;
       const done = (painted) => {
         marks[w.name] = { seen, painted, heap };
       };
-      if (inFrame) {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now());
-        channel.port2.postMessage(null);
-      } else {
-        afterPaint(done);
-      }
+      if (inFrame) due.push(done);
+      else afterPaint(done);
     }
+    return due;
   }
 
   function poll() {
-    if (afterNextPaint.length) {
-      const waiting = afterNextPaint.splice(0);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const painted = performance.now();
-        for (const done of waiting) done(painted);
-      };
-      channel.port2.postMessage(null);
-    }
-    if (watchers.length) check(true);
+    const due = afterNextPaint.splice(0);
+    if (watchers.length) due.push(...check(true));
+    if (due.length) postPainted(due);
     requestAnimationFrame(poll);
   }
 
@@ -210,9 +247,11 @@
         if (i >= prefixes.length) return;
         delete marks[`char-${i}`];
         delete marks[`rows-${i}`];
-        watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i] });
-        watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }) });
-        check();
+        watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i], noHeap: true });
+        watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }), noHeap: true });
+        // Checked first in the next frame's callback, as a check here would mark them
+        // (both after that frame): a check in the key's own task would lay out the
+        // page there, a cost of the probe's and not of the page's.
       });
     },
     resources(part) {

@@ -47,6 +47,15 @@ const firstRowsFor = (screenHeight: number) => Math.ceil((screenHeight * SHEET_S
 const SEARCH_PIECE_MS = 4;
 
 /**
+ * The most entries a query's own render searches through, rather than in pieces after
+ * its first rows have been painted: 8,192 take 1 to 2 ms in Node without its JIT, less
+ * than a second render of the rows and its frame cost.
+ */
+export const SEARCH_IN_RENDER = 8192;
+
+const always = () => true;
+
+/**
  * Runs `work` in a task of its own, soon. In the browser the tasks go through one
  * channel made once: making a channel for each task costs about as much as a piece of
  * the search.
@@ -109,21 +118,31 @@ type Complete = { index: PegawaiSearchIndex; query: string; matches: readonly Pe
  */
 const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen, onSelected }: ResultsProps) {
   const styles = useStyles();
-  // A new query draws the rows on view first, found without searching the whole list.
-  // The whole result and the rest of the list's window follow once they have been
-  // painted, in a render that the next key may interrupt.
   const firstCount = listFirstRows(firstRowsFor(useWindowDimensions().height));
-  const firstRows = useMemo(() => firstPegawaiMatches(index, query, firstCount), [index, query, firstCount]);
+  // A short search is done in the query's own render, and its rows are drawn once: a
+  // query that goes on from the last one looks only at what that one kept. A longer
+  // search (the first key's, through the whole list) draws the rows on view
+  // first, found without searching the whole list; the whole result and the rest of the
+  // list's window follow once they have been painted, in a render that the next key may
+  // interrupt.
+  const started = useMemo(() => {
+    const search = startPegawaiSearch(index, query);
+    return { search, matches: search.size <= SEARCH_IN_RENDER ? search.run(always) : null };
+  }, [index, query]);
+  const firstRows = useMemo(
+    () => (started.matches === null ? firstPegawaiMatches(index, query, firstCount) : started.matches),
+    [started, index, query, firstCount],
+  );
   // The sheet opens with the whole list at once, as it opens with the rows of no search.
   const [complete, setComplete] = useState<Complete>(() => ({ index, query, matches: filterPegawaiIndex(index, query) }));
-  const whole = firstRows.length < firstCount;
+  const whole = started.matches !== null || firstRows.length < firstCount;
   const found = complete.index === index && complete.query === query ? complete.matches : null;
   useEffect(() => {
     if (whole || found !== null) return;
     // Put off again by each new query: only the newest one is searched through. The
-    // search goes a few milliseconds at a time, each piece a task of its own, so that
+    // search goes on a few milliseconds at a time, each piece a task of its own, so that
     // a key typed meanwhile waits for one piece at the most.
-    const search = startPegawaiSearch(index, query);
+    const { search } = started;
     let live = true;
     const piece = () => {
       if (!live) return;
@@ -137,7 +156,7 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
       live = false;
       cancel();
     };
-  }, [whole, found, index, query]);
+  }, [whole, found, started, index, query]);
   const matches = whole ? firstRows : (found ?? firstRows);
   if (matches.length === 0) {
     return (

@@ -93,6 +93,8 @@ function placesToSearch(index: PegawaiSearchIndex, q: string): readonly number[]
 
 /** A search through an index that can stop between entries and go on from there later. */
 export type PegawaiSearch = {
+  /** How many entries it looks at: the whole list's, or what the last search kept. */
+  readonly size: number;
   /**
    * Searches on while `goOn()` holds (asked every few hundred entries): the whole result
    * once the search has been through every entry, null while it has not.
@@ -108,7 +110,7 @@ const SEARCH_STEP = 256;
  * search becomes this one only once it is done.
  */
 export function startPegawaiSearch(index: PegawaiSearchIndex, query: string): PegawaiSearch {
-  if (query === '') return { run: () => index.entries };
+  if (query === '') return { size: 0, run: () => index.entries };
   const q = query.toLowerCase();
   const { entries } = index;
   const from = placesToSearch(index, q);
@@ -118,6 +120,7 @@ export function startPegawaiSearch(index: PegawaiSearchIndex, query: string): Pe
   let k = 0;
   let done = false;
   return {
+    size: n,
     run(goOn) {
       if (done) return kept;
       while (k < n) {

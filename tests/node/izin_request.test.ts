@@ -77,6 +77,9 @@ describe('filterPegawai', () => {
     assert.equal(left.run(() => false), null);
     for (const query of ['gudang', 'nama 12', 'nama 1', 'gud', 'gudang', 'nama 14']) assert.deepEqual(inPieces(query).found, filterPegawai(many, query), query);
     assert.deepEqual(startPegawaiSearch(index, '').run(() => false), many);
+    // What a search looks at: what the last one kept when it goes on from it, else the whole list.
+    assert.equal(startPegawaiSearch(index, 'nama 145').size, filterPegawai(many, 'nama 14').length);
+    assert.equal(startPegawaiSearch(index, 'kasir').size, many.length);
   });
 
   test('an empty list gives nothing, whatever the search', () => {

@@ -8,6 +8,7 @@ import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../../src/components/pegawai_picker';
+import { SEARCH_IN_RENDER } from '../../src/components/pegawai_sheet';
 import { choosePegawai, type ChosenPegawai, type PegawaiEntry } from '../../src/models/pegawai';
 import { palette } from '../../src/theme/app_theme';
 import { ancestorFibers, renderedBy } from './support/fibers';
@@ -83,22 +84,27 @@ test('the search is the sheet\'s own input: focused as the sheet opens, filterin
   expect(screen.queryByLabelText('Cari nama atau divisi')).toBeNull();
 });
 
-test('a search typed faster than its rows are drawn ends with every match in the list, not only the rows on view', async () => {
-  const many: PegawaiEntry[] = Array.from({ length: 60 }, (_, i) => ({ pegawai_pin: String(i), pegawai_nama: `Budi ${i}`, divisi: i % 3 === 0 ? 'Gudang' : 'Kasir' }));
+// A short list is searched through in each query's render; a long one shows each query's
+// first rows and is searched through in pieces after them.
+test.each([
+  ['searched in its render', 60],
+  ['searched in pieces', SEARCH_IN_RENDER + 1000],
+])('a search typed faster than its rows are drawn ends with every match in the list, not only the rows on view (%s)', async (_how, size) => {
+  const many: PegawaiEntry[] = Array.from({ length: size }, (_, i) => ({ pegawai_pin: String(i), pegawai_nama: `Budi ${i}`, divisi: i % 3 === 0 ? 'Gudang' : 'Kasir' }));
+  const pinsOf = (list: PegawaiEntry[]) => list.map((e) => e.pegawai_pin);
   // What the list holds, rows on view or not: the data its FlatList was given last.
   const listed = () => {
     const list = ancestorFibers(screen.getByTestId('pegawai-list')).find((f) => f.type === FlatList);
-    return (list?.memoizedProps.data as PegawaiEntry[]).map((e) => e.pegawai_pin);
+    return pinsOf(list?.memoizedProps.data as PegawaiEntry[]);
   };
   await render(withProviders(<PickerPage list={many} />));
   const search = await openPicker();
-  expect(listed()).toHaveLength(60);
-  // The sheet draws the rows on view first and the whole result after them; each key
-  // comes before the one before has been searched through.
+  expect(listed()).toHaveLength(size);
+  // Each key comes before the one before has been searched through.
   for (const typed of ['b', 'bu', 'bud', 'budi']) await fireEvent.changeText(search, typed);
-  await waitFor(() => expect(listed()).toHaveLength(60));
+  await waitFor(() => expect(listed()).toHaveLength(size));
   await fireEvent.changeText(search, 'gudang');
-  await waitFor(() => expect(listed()).toEqual(many.filter((_, i) => i % 3 === 0).map((e) => e.pegawai_pin)));
+  await waitFor(() => expect(listed()).toEqual(pinsOf(many.filter((_, i) => i % 3 === 0))));
   await fireEvent.changeText(search, 'budi 5');
-  await waitFor(() => expect(listed()).toEqual(['5', '50', '51', '52', '53', '54', '55', '56', '57', '58', '59']));
+  await waitFor(() => expect(listed()).toEqual(pinsOf(many.filter((e) => String(e.pegawai_nama).startsWith('Budi 5')))));
 });
