@@ -24,23 +24,26 @@ const MessageBarContext = createContext<MessageBarApi>({ show: () => {}, setBott
  * page stays on view after that page has closed. A new message replaces the current one.
  */
 export function MessageBarProvider({ children }: { children: React.ReactNode }) {
+  // The last message stays while its bar fades out; none is drawn before the first.
   const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
   const nextId = useRef(1);
   const show = useCallback((text: string, options?: ShowOptions) => {
     setMessage({ id: nextId.current++, text, danger: options?.danger ?? false, action: options?.action });
+    setVisible(true);
   }, []);
   const [bottomInset, setBottomInset] = useState(0);
   const api = useMemo(() => ({ show, setBottomInset }), [show]);
   return (
     <MessageBarContext.Provider value={api}>
       {children}
-      {/* Drawn only while there is a message: a new one is a new bar (its key), and a bar
-          without a message draws nothing, so none is kept at start or between messages. */}
+      {/* No bar is built before the first message; a new message is a new bar (its key),
+          and a dismissed one fades out with its text and then draws nothing. */}
       {message === null ? null : (
         <Snackbar
           key={message.id}
-          visible
-          onDismiss={() => setMessage(null)}
+          visible={visible}
+          onDismiss={() => setVisible(false)}
           duration={MESSAGE_BAR_DURATION_MS}
           style={[styles.bar, { backgroundColor: message.danger ? palette.danger : palette.primaryDark }]}
           // Above a bottom navigation bar, which already keeps clear of the system's own bar.

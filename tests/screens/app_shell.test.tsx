@@ -73,8 +73,15 @@ describe('message bar', () => {
     expect(background()).toBe(palette.danger);
 
     await act(async () => {
-      jest.advanceTimersByTime(MESSAGE_BAR_DURATION_MS + 1000);
+      jest.advanceTimersByTime(MESSAGE_BAR_DURATION_MS);
     });
+    // It fades out with its text, then draws nothing.
+    expect(screen.getByText('Gagal')).toBeTruthy();
+    for (let i = 0; i < 4; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+      });
+    }
     expect(screen.queryByText('Gagal')).toBeNull();
   });
 });
