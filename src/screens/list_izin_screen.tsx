@@ -230,13 +230,14 @@ const renderWarmUpItem = ({ item }: { item: FormIzin }) => <IzinCard form={item}
  * the request is on its way, the reply's render draws its data alone.
  */
 function ListWarmUp({ refreshControl, onDone }: { refreshControl: IzinListProps['refreshControl']; onDone: () => void }) {
-  const [step, setStep] = useState<'wait' | 'draw' | 'done'>('wait');
-  useAfterPaint(step === 'wait', () => setStep('draw'));
-  useAfterPaint(step === 'draw', () => {
+  // Not drawn yet (false), drawn (true), taken away (null).
+  const [drawn, setDrawn] = useState<boolean | null>(false);
+  useAfterPaint(drawn === false, () => setDrawn(true));
+  useAfterPaint(drawn === true, () => {
     onDone();
-    setStep('done');
+    setDrawn(null);
   });
-  if (step !== 'draw') return null;
+  if (drawn !== true) return null;
   return (
     <View style={warmUpStyle} aria-hidden>
       <IzinList forms={WARM_UP_RECORDS} renderItem={renderWarmUpItem} refreshControl={refreshControl} />
