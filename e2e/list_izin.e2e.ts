@@ -183,3 +183,46 @@ test('a pushed list starts from the defaults, shows a server failure with "Coba 
   await page.getByText('Buat Form Izin').first().waitFor();
   assert.deepEqual(errors, []);
 });
+
+test('while a pushed list loads, the list drawn out of sight is never seen nor named, and is gone once the cards show', async () => {
+  const { page, errors } = app!;
+  await page.getByTestId('tab-beranda').click();
+  await page.getByText('Buat Form Izin').first().waitFor();
+  // Notes every element of the out-of-sight list added to the page, and whether it was
+  // on view or in the accessibility tree (an element hidden from it is not) when added.
+  await page.evaluate(() => {
+    const w = window as unknown as { warmUp: { seen: number; shown: number } };
+    w.warmUp = { seen: 0, shown: 0 };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const found = node.matches('[data-testid="izin-card-warm-up"]') ? [node] : [...node.querySelectorAll<HTMLElement>('[data-testid="izin-card-warm-up"]')];
+          for (const el of found) {
+            w.warmUp.seen++;
+            if (el.checkVisibility() || !el.closest('[aria-hidden="true"]')) w.warmUp.shown++;
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // The reply is held until the list has been drawn out of sight.
+  const isList = (url: URL) => url.searchParams.get('action') === 'list_izin';
+  const hold = async (route: Route) => {
+    await page.waitForFunction(() => (window as unknown as { warmUp: { seen: number } }).warmUp.seen > 0, undefined, { timeout: 10_000 }).catch(() => undefined);
+    await route.continue();
+  };
+  await page.route(isList, hold);
+  try {
+    await loaded(page, { status: 'all' }, () => page.getByRole('button', { name: /^Daftar Form Izin, / }).click());
+  } finally {
+    await page.unroute(isList, hold);
+  }
+  await expectListed(page, await serverList('all', defaultStart, today));
+  const warmUp = await page.evaluate(() => (window as unknown as { warmUp: { seen: number; shown: number } }).warmUp);
+  assert.deepEqual(warmUp, { seen: 1, shown: 0 });
+  assert.equal(await page.getByTestId('izin-card-warm-up').count(), 0);
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByText('Buat Form Izin').first().waitFor();
+  assert.deepEqual(errors, []);
+});

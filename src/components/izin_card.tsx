@@ -7,14 +7,14 @@ import { statusLook } from '../theme/status_look';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { endWord } from './app_text';
 
-type Props = { form: FormIzin; onOpen: (form: FormIzin) => void };
+type Props = { form: FormIzin; onOpen: (form: FormIzin) => void; testID?: string };
 
 /**
  * One request as a card: name and division with the status badge, the leave type and
  * the date, as the record holds them. It depends on its record alone, so scrolling
  * redraws no unchanged card; thousands may pass by, so it uses plain texts.
  */
-export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
+export const IzinCard = memo(function IzinCard({ form, onOpen, testID = 'izin-card' }: Props) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const look = statusLook(form.status);
@@ -23,7 +23,7 @@ export const IzinCard = memo(function IzinCard({ form, onOpen }: Props) {
       onPress={() => onOpen(form)}
       accessibilityRole="button"
       accessibilityLabel={cardLabel(form)}
-      testID="izin-card"
+      testID={testID}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.head}>

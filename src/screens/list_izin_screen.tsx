@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
 import { DateField, DateFieldPair } from '../components/date_field';
@@ -47,6 +47,12 @@ export function ListIzinScreen() {
   const { palette } = theme;
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
+  const focused = useIsFocused();
+  // Whether this screen has drawn its list out of sight once (see ListWarmUp).
+  const warmedRef = useRef(false);
+  const markWarmed = useCallback(() => {
+    warmedRef.current = true;
+  }, []);
 
   const [range, setRange] = useState<DateRange>(() => openingRange(givenRange));
   const [statusFilter, setStatusFilter] = useState<string>(DEFAULT_STATUS_FILTER);
@@ -188,31 +194,58 @@ export function ListIzinScreen() {
             ? { kind: 'empty', message: MESSAGE_EMPTY }
             : { kind: 'content' };
 
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} testID="list-pull-refresh" />
+  );
+
   return (
     <View style={styles.screen} testID="list-izin-screen">
       {appBar}
       {filters}
       <View style={styles.content}>
         <ScreenState view={view} testID="list">
-          <IzinList
-            forms={content.forms}
-            renderItem={renderItem}
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={refresh}
-                colors={[palette.primary]}
-                tintColor={palette.primary}
-                testID="list-pull-refresh"
-              />
-            }
-          />
+          <IzinList forms={content.forms} renderItem={renderItem} refreshControl={refreshControl} />
         </ScreenState>
       </View>
+      {WARM_UP && view.kind === 'loading' && focused && !warmedRef.current ? <ListWarmUp refreshControl={refreshControl} onDone={markWarmed} /> : null}
       {picker}
     </View>
   );
 }
+
+// The browser compiles a function the first time it runs; the phone's engine runs code
+// compiled ahead of time, so there the list is not drawn out of sight first.
+const WARM_UP = Platform.OS === 'web';
+// One request of no one's, drawn out of sight while a list loads (see ListWarmUp).
+const WARM_UP_RECORDS = new IzinRecords([{ nama_pegawai: ' ', status: 'Pending' }]);
+const ignoreOpen = () => undefined;
+const renderWarmUpItem = ({ item }: { item: FormIzin }) => <IzinCard form={item} onOpen={ignoreOpen} testID="izin-card-warm-up" />;
+
+/**
+ * Draws a list of one card out of sight (not laid out, hidden from assistive
+ * technology) in a task of its own after the spinner's frame, and takes it away after
+ * the next frame. In the browser, the first list and card drawn also compile their
+ * code and that of the scroll view beneath them: done so in the reply's task, it took
+ * 20–25 ms of it at a phone's speed (of some 45 for the whole render); done here, while
+ * the request is on its way, the reply's render draws its data alone.
+ */
+function ListWarmUp({ refreshControl, onDone }: { refreshControl: IzinListProps['refreshControl']; onDone: () => void }) {
+  // Not drawn yet (false), drawn (true), taken away (null).
+  const [drawn, setDrawn] = useState<boolean | null>(false);
+  useAfterPaint(drawn === false, () => setDrawn(true));
+  useAfterPaint(drawn === true, () => {
+    onDone();
+    setDrawn(null);
+  });
+  if (drawn !== true) return null;
+  return (
+    <View style={warmUpStyle} aria-hidden>
+      <IzinList forms={WARM_UP_RECORDS} renderItem={renderWarmUpItem} refreshControl={refreshControl} />
+    </View>
+  );
+}
+
+const warmUpStyle = { display: 'none' } as const;
 
 // The first frame of a list draws its first card alone; the next one the rest of the
 // cards that one screen holds whole (at 915 px, a sliver of a sixth follows a frame later).
