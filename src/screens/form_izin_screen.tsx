@@ -1,5 +1,5 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, View } from 'react-native';
+import React, { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -17,7 +17,7 @@ import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../componen
 import { PhotoAttachment } from '../components/photo_attachment';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useServices } from '../hooks/app_services';
-import { afterPaint, useAfterPaint } from '../hooks/use_after_paint';
+import { afterPaint } from '../hooks/use_after_paint';
 import { useLatest } from '../hooks/use_latest';
 import { useLeaveGuard } from '../hooks/use_leave_guard';
 import { useMounted } from '../hooks/use_mounted';
@@ -41,9 +41,6 @@ const PEGAWAI_HINT = 'Pilih nama pegawai';
 
 /** The form's employee list: loaded once the session has been read, and again from the picker after a failure. */
 type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
-
-/** Whether the fields are built in the loading screen's own render (see below). */
-const BUILT_WITH_LOADING = Platform.OS === 'web';
 
 /**
  * What follows the form's first frame, in this order, a frame apart: the sheet (what an
@@ -221,15 +218,6 @@ export function FormIzinScreen() {
         : { kind: 'content' };
   const shown = view.kind === 'content';
 
-  // While the list is on its way the form's fields are built out of view (not laid out,
-  // not in the accessibility tree), so that its arrival only has to show them. In the
-  // browser they are built with the loading screen, after the request has gone out: there
-  // the page has no opening animation, and a frame later is too late for a quick reply.
-  // On a phone they follow the loading screen's first frame, so the page's slide starts
-  // as early as before and they are built while it slides.
-  const [builtEarly, setBuiltEarly] = useState(BUILT_WITH_LOADING && ready !== null);
-  useAfterPaint(ready !== null && !shown && !builtEarly, () => setBuiltEarly(true));
-
   // What the form's first frame does without follows it, a piece a frame, so that a tap
   // meanwhile waits for one piece only.
   const listNow = useLatest(pegawai.list);
@@ -264,8 +252,11 @@ export function FormIzinScreen() {
     <View style={styles.screen}>
       {appBar}
       {shown ? null : <ScreenState view={view} testID="form-izin" />}
-      {ready !== null && (shown || builtEarly) ? (
-        <View style={shown ? styles.fields : styles.fieldsOutOfView}>
+      {/* While the list is on its way the fields are built out of view (not laid out, not in
+          the accessibility tree, their effects not run) when nothing else is to be done, so
+          that its arrival only has to show them. */}
+      {ready !== null ? (
+        <Activity mode={shown ? 'visible' : 'hidden'}>
           <FormFields
             chosen={chosen}
             dates={dates}
@@ -279,7 +270,7 @@ export function FormIzinScreen() {
             withEnd={extras.end}
             actions={actions}
           />
-        </View>
+        </Activity>
       ) : null}
       {extras.calendar ? picker : null}
       {extras.sheet ? (
@@ -459,8 +450,6 @@ const FormFields = memo(function FormFields(props: FieldsProps) {
 
 const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
-  fields: { flex: 1 },
-  fieldsOutOfView: { display: 'none' },
   content: { padding: space.lg, paddingBottom: space.xxxl },
   card: { ...cardSurface, padding: space.lg, marginBottom: space.lg },
   sectionTitle: { marginBottom: space.md },
