@@ -1,4 +1,4 @@
-import React, { Activity, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
@@ -230,8 +230,8 @@ export function FormIzinScreen() {
     });
   }, [nextPart, listNow]);
 
-  // The fields' handlers stay the same across renders, so that the list's arrival (and
-  // the parts mounted after it) pass the fields by.
+  // The fields' handlers stay the same across renders, so that the parts mounted after
+  // the form's first frame pass the fields by.
   const handlers = useLatest({ showPegawaiPicker: _showPegawaiPicker, pickDate: _pickDate, pickImage: _pickImage, submit: _submit });
   const actions = useMemo<FormActions>(
     () => ({
@@ -251,27 +251,21 @@ export function FormIzinScreen() {
   return (
     <View style={styles.screen}>
       {appBar}
-      {shown ? null : <ScreenState view={view} testID="form-izin" />}
-      {/* While the list is on its way the fields are built out of view (not laid out, not in
-          the accessibility tree, their effects not run) when nothing else is to be done, so
-          that its arrival only has to show them. */}
-      {ready !== null ? (
-        <Activity mode={shown ? 'visible' : 'hidden'}>
-          <FormFields
-            chosen={chosen}
-            dates={dates}
-            jenisIzin={selectedJenisIzin}
-            atasan={selectedAtasan}
-            keterangan={keterangan}
-            whatsapp={whatsapp}
-            imageFile={imageFile}
-            isSubmitting={isSubmitting}
-            errorMessage={pegawai.errorMessage}
-            withEnd={extras.end}
-            actions={actions}
-          />
-        </Activity>
-      ) : null}
+      <ScreenState view={view} testID="form-izin">
+        <FormFields
+          chosen={chosen}
+          dates={dates}
+          jenisIzin={selectedJenisIzin}
+          atasan={selectedAtasan}
+          keterangan={keterangan}
+          whatsapp={whatsapp}
+          imageFile={imageFile}
+          isSubmitting={isSubmitting}
+          errorMessage={pegawai.errorMessage}
+          withEnd={extras.end}
+          actions={actions}
+        />
+      </ScreenState>
       {extras.calendar ? picker : null}
       {extras.sheet ? (
         <PickerHost>

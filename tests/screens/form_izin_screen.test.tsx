@@ -173,11 +173,8 @@ describe('loading the employee list', () => {
     const reply = deferred<ApiResult>();
     const { api, baseUrls } = await openForm({ list: reply.promise });
     expect(await screen.findByTestId('form-izin-loading')).toBeOnTheScreen();
-    // The fields are built while the list is on its way, out of view and out of reach.
-    await waitFor(() => expect(screen.getByLabelText(/^Nama Pegawai, /, { includeHiddenElements: true })).toBeTruthy());
-    expect(screen.queryByLabelText(/^Nama Pegawai, /)).toBeNull();
     expect(screen.queryByLabelText('KIRIM')).toBeNull();
-    expect(screen.getByTestId('form-izin-loading')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Nama Pegawai, /)).toBeNull();
     reply.resolve({ status: 'error' });
     await formShown();
     expect(screen.queryByTestId('form-izin-loading')).toBeNull();
@@ -238,7 +235,7 @@ describe('loading the employee list', () => {
 
   test('a tap on the employee field before the form has mounted its sheet mounts it, opens it, and the sheet is kept', async () => {
     // No frame is ever painted, so what the form mounts after its first frame (the
-    // attachment and "KIRIM", the sheet, the calendar) does not come by itself.
+    // sheet, the attachment and "KIRIM", the calendar) does not come by itself.
     const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
     try {
       await openForm();
