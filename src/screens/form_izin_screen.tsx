@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
@@ -17,7 +17,8 @@ import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../componen
 import { PhotoAttachment } from '../components/photo_attachment';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useServices } from '../hooks/app_services';
-import { useAfterPaint } from '../hooks/use_after_paint';
+import { afterPaint } from '../hooks/use_after_paint';
+import { useLatest } from '../hooks/use_latest';
 import { useLeaveGuard } from '../hooks/use_leave_guard';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
@@ -41,6 +42,15 @@ const PEGAWAI_HINT = 'Pilih nama pegawai';
 /** The form's employee list: loaded once the session has been read, and again from the picker after a failure. */
 type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[]; errorMessage: string | null };
 
+/**
+ * What follows the form's first frame, in this order, a frame apart: the sheet (what an
+ * early tap is most likely to want), the end of the form, the calendar, the sheet's
+ * search index.
+ */
+const EXTRAS = ['sheet', 'end', 'calendar', 'index'] as const;
+type Extra = (typeof EXTRAS)[number];
+const NO_EXTRAS: Record<Extra, boolean> = { sheet: false, end: false, calendar: false, index: false };
+
 type PegawaiResult = { list: PegawaiEntry[] | null; errorMessage: string | null };
 
 /** Loads the employee list: the entries, or why they could not be loaded. */
@@ -60,7 +70,6 @@ export function FormIzinScreen() {
   const messageBar = useMessageBar();
   const isMounted = useMounted();
   const styles = useStyles();
-  const { palette } = useAppTheme();
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
 
@@ -76,10 +85,11 @@ export function FormIzinScreen() {
   const submittingRef = useRef(false);
   const [pegawai, setPegawai] = useState<PegawaiLoad>({ isLoading: true, reloading: false, list: [], errorMessage: null });
   const pickerRef = useRef<PegawaiPickerHandle>(null);
-  // The employee sheet, the calendar and the end of the form (the attachment and "KIRIM",
-  // below the first screenful) are not part of the form's first frame: they are mounted
-  // once that frame has been drawn, or at once when asked for before it.
-  const [extrasMounted, setExtrasMounted] = useState(false);
+  // The end of the form (the attachment and "KIRIM", below the first screenful), the
+  // employee sheet, the calendar and the sheet's search index are not part of the form's
+  // first frame: they follow once that frame has been drawn, or at once when asked for
+  // before it.
+  const [extras, setExtras] = useState<Record<Extra, boolean>>(NO_EXTRAS);
   const openWhenMounted = useRef(false);
 
   const ready = session.status === 'ready' ? session : null;
@@ -130,7 +140,7 @@ export function FormIzinScreen() {
   const leaveGuard = useLeaveGuard(navigation, dirty);
 
   const _pickDate = async (isStart: boolean) => {
-    setExtrasMounted(true);
+    setExtras((mounted) => (mounted.calendar ? mounted : { ...mounted, calendar: true }));
     const picked = await pickDate(isStart ? dates.start : dates.end, isStart ? 'Tanggal Awal' : 'Tanggal Akhir');
     if (picked === null || !isMounted()) return;
     setDates((current) => applyPickedDate(isStart, picked, current));
@@ -147,13 +157,13 @@ export function FormIzinScreen() {
       return;
     }
     openWhenMounted.current = true;
-    setExtrasMounted(true);
+    setExtras((mounted) => (mounted.sheet ? mounted : { ...mounted, sheet: true }));
   };
   useEffect(() => {
-    if (!extrasMounted || !openWhenMounted.current) return;
+    if (!extras.sheet || !openWhenMounted.current) return;
     openWhenMounted.current = false;
     pickerRef.current?.open();
-  }, [extrasMounted]);
+  }, [extras.sheet]);
 
   const onPegawaiSelected = useCallback((entry: PegawaiEntry) => {
     setChosen(choosePegawai(entry));
@@ -196,15 +206,6 @@ export function FormIzinScreen() {
     setIsSubmitting(false);
   };
 
-  const _buildSection = (title: string, children: React.ReactNode) => (
-    <View style={styles.card}>
-      <AppText variant="titleLarge" style={styles.sectionTitle}>
-        {title}
-      </AppText>
-      {children}
-    </View>
-  );
-
   // One element for the screen's life: the bar is drawn with the loading screen and not
   // again when the list arrives (its back control would merge Paper's whole theme anew).
   const appBar = useMemo(() => <AppBar title="Buat Form Izin" onBack={() => navigation.goBack()} />, [navigation]);
@@ -215,135 +216,58 @@ export function FormIzinScreen() {
       : session.status === 'loading' || pegawai.isLoading
         ? { kind: 'loading' }
         : { kind: 'content' };
+  const shown = view.kind === 'content';
 
-  useAfterPaint(view.kind === 'content' && !extrasMounted, () => {
-    setExtrasMounted(true);
-    // The search index too is built once the form is on screen, not as the sheet opens.
-    const list = pegawai.list;
-    setTimeout(() => searchIndexOf(list), 0);
-  });
+  // What the form's first frame does without follows it, a piece a frame, so that a tap
+  // meanwhile waits for one piece only.
+  const listNow = useLatest(pegawai.list);
+  const nextPart = !shown ? null : (EXTRAS.find((part) => !extras[part]) ?? null);
+  useEffect(() => {
+    if (nextPart === null) return undefined;
+    return afterPaint(() => {
+      setExtras((mounted) => ({ ...mounted, [nextPart]: true }));
+      if (nextPart === 'index') searchIndexOf(listNow.current);
+    });
+  }, [nextPart, listNow]);
+
+  // The fields' handlers stay the same across renders, so that the parts mounted after
+  // the form's first frame pass the fields by.
+  const handlers = useLatest({ showPegawaiPicker: _showPegawaiPicker, pickDate: _pickDate, pickImage: _pickImage, submit: _submit });
+  const actions = useMemo<FormActions>(
+    () => ({
+      showPegawaiPicker: () => handlers.current.showPegawaiPicker(),
+      pickDate: (isStart) => void handlers.current.pickDate(isStart),
+      pickImage: () => void handlers.current.pickImage(),
+      removeImage: () => setImageFile(null),
+      submit: () => void handlers.current.submit(),
+      setJenisIzin: setSelectedJenisIzin,
+      setAtasan: setSelectedAtasan,
+      setKeterangan,
+      setWhatsapp,
+    }),
+    [handlers],
+  );
 
   return (
     <View style={styles.screen}>
       {appBar}
       <ScreenState view={view} testID="form-izin">
-        <KeyboardAwareScroll contentContainerStyle={styles.content}>
-          {_buildSection(
-            'Nama Pegawai',
-            <>
-              {pegawai.errorMessage !== null ? (
-                <AppText variant="bodySmall" style={styles.error} testID="form-izin-pegawai-error">
-                  {pegawai.errorMessage}
-                </AppText>
-              ) : null}
-              <Pressable
-                onPress={_showPegawaiPicker}
-                accessibilityRole="button"
-                accessibilityLabel={choiceFieldName('Nama Pegawai', chosen?.name ?? null, PEGAWAI_HINT)}
-                testID="form-izin-pegawai"
-                style={styles.field}
-              >
-                <AppText variant="bodyMedium" style={[styles.fieldText, chosen === null && styles.hint]}>
-                  {chosen?.name ?? PEGAWAI_HINT}
-                </AppText>
-                <Icon source="magnify" size={20} color={palette.textHint} />
-              </Pressable>
-            </>,
-          )}
-          {_buildSection(
-            'Tanggal Izin',
-            <DateFieldPair
-              first={<DateField label="Tanggal Awal" date={dates.start} onPress={() => void _pickDate(true)} testID="form-izin-tanggal-awal" />}
-              second={<DateField label="Tanggal Akhir" date={dates.end} onPress={() => void _pickDate(false)} testID="form-izin-tanggal-akhir" />}
-              gap={space.md}
-            />,
-          )}
-          {_buildSection(
-            'Jenis Izin',
-            <DropdownField
-              options={JENIS_IZIN_CHOICES}
-              value={selectedJenisIzin}
-              hint="Pilih Jenis Izin"
-              onChange={setSelectedJenisIzin}
-              accessibilityLabel="Jenis Izin"
-              testID="form-izin-jenis"
-            />,
-          )}
-          {_buildSection(
-            'Atasan',
-            <DropdownField
-              options={ATASAN_CHOICES}
-              value={selectedAtasan}
-              hint="Pilih Atasan"
-              onChange={setSelectedAtasan}
-              accessibilityLabel="Atasan"
-              testID="form-izin-atasan"
-            />,
-          )}
-          {_buildSection(
-            'Detail',
-            <>
-              <TextInput
-                mode="outlined"
-                label="Keterangan"
-                placeholder="Keterangan izin (opsional)"
-                value={keterangan}
-                onChangeText={setKeterangan}
-                multiline
-                numberOfLines={3}
-                accessibilityLabel="Keterangan"
-                testID="form-izin-keterangan"
-                outlineColor={palette.border}
-                activeOutlineColor={palette.primary}
-                outlineStyle={styles.inputOutline}
-                style={[styles.input, styles.multiline]}
-              />
-              <View style={styles.inputGap} />
-              <TextInput
-                mode="outlined"
-                label="No. WhatsApp"
-                placeholder="08xxxxxxxxxx"
-                value={whatsapp}
-                onChangeText={setWhatsapp}
-                keyboardType="phone-pad"
-                accessibilityLabel="No. WhatsApp"
-                testID="form-izin-whatsapp"
-                outlineColor={palette.border}
-                activeOutlineColor={palette.primary}
-                outlineStyle={styles.inputOutline}
-                style={styles.input}
-              />
-            </>,
-          )}
-          {/* The last of the form, below its first screenful, follows once that has been drawn. */}
-          {extrasMounted ? (
-            <>
-              {_buildSection(
-                'Lampiran (Opsional)',
-                <PhotoAttachment photo={imageFile} onPick={() => void _pickImage()} onRemove={() => setImageFile(null)} />,
-              )}
-              <ButtonTheme>
-                <Button
-                  mode="contained"
-                  onPress={() => void _submit()}
-                  disabled={isSubmitting}
-                  accessibilityLabel="KIRIM"
-                  accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
-                  testID="form-izin-kirim"
-                  buttonColor={palette.primary}
-                  style={[styles.submit, isSubmitting && styles.submitBusy]}
-                  contentStyle={styles.submitContent}
-                  labelStyle={styles.submitLabel}
-                >
-                  {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
-                </Button>
-              </ButtonTheme>
-            </>
-          ) : null}
-        </KeyboardAwareScroll>
+        <FormFields
+          chosen={chosen}
+          dates={dates}
+          jenisIzin={selectedJenisIzin}
+          atasan={selectedAtasan}
+          keterangan={keterangan}
+          whatsapp={whatsapp}
+          imageFile={imageFile}
+          isSubmitting={isSubmitting}
+          errorMessage={pegawai.errorMessage}
+          withEnd={extras.end}
+          actions={actions}
+        />
       </ScreenState>
-      {extrasMounted ? picker : null}
-      {extrasMounted ? (
+      {extras.calendar ? picker : null}
+      {extras.sheet ? (
         <PickerHost>
           <PegawaiPicker
             ref={pickerRef}
@@ -360,6 +284,163 @@ export function FormIzinScreen() {
     </View>
   );
 }
+
+type FormActions = {
+  showPegawaiPicker: () => void;
+  pickDate: (isStart: boolean) => void;
+  pickImage: () => void;
+  removeImage: () => void;
+  submit: () => void;
+  setJenisIzin: (value: string) => void;
+  setAtasan: (value: string) => void;
+  setKeterangan: (value: string) => void;
+  setWhatsapp: (value: string) => void;
+};
+
+type FieldsProps = {
+  chosen: ChosenPegawai | null;
+  dates: { start: Date; end: Date };
+  jenisIzin: string;
+  atasan: string | null;
+  keterangan: string;
+  whatsapp: string;
+  imageFile: string | null;
+  isSubmitting: boolean;
+  errorMessage: string | null;
+  /** The attachment and "KIRIM", below the first screenful. */
+  withEnd: boolean;
+  actions: FormActions;
+};
+
+/** The form's scrolling column of sections. */
+const FormFields = memo(function FormFields(props: FieldsProps) {
+  const { chosen, dates, jenisIzin, atasan, keterangan, whatsapp, imageFile, isSubmitting, errorMessage, withEnd, actions } = props;
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+
+  const _buildSection = (title: string, children: React.ReactNode) => (
+    <View style={styles.card}>
+      <AppText variant="titleLarge" style={styles.sectionTitle}>
+        {title}
+      </AppText>
+      {children}
+    </View>
+  );
+
+  return (
+    <KeyboardAwareScroll contentContainerStyle={styles.content}>
+      {_buildSection(
+        'Nama Pegawai',
+        <>
+          {errorMessage !== null ? (
+            <AppText variant="bodySmall" style={styles.error} testID="form-izin-pegawai-error">
+              {errorMessage}
+            </AppText>
+          ) : null}
+          <Pressable
+            onPress={actions.showPegawaiPicker}
+            accessibilityRole="button"
+            accessibilityLabel={choiceFieldName('Nama Pegawai', chosen?.name ?? null, PEGAWAI_HINT)}
+            testID="form-izin-pegawai"
+            style={styles.field}
+          >
+            <AppText variant="bodyMedium" style={[styles.fieldText, chosen === null && styles.hint]}>
+              {chosen?.name ?? PEGAWAI_HINT}
+            </AppText>
+            <Icon source="magnify" size={20} color={palette.textHint} />
+          </Pressable>
+        </>,
+      )}
+      {_buildSection(
+        'Tanggal Izin',
+        <DateFieldPair
+          first={<DateField label="Tanggal Awal" date={dates.start} onPress={() => actions.pickDate(true)} testID="form-izin-tanggal-awal" />}
+          second={<DateField label="Tanggal Akhir" date={dates.end} onPress={() => actions.pickDate(false)} testID="form-izin-tanggal-akhir" />}
+          gap={space.md}
+        />,
+      )}
+      {_buildSection(
+        'Jenis Izin',
+        <DropdownField
+          options={JENIS_IZIN_CHOICES}
+          value={jenisIzin}
+          hint="Pilih Jenis Izin"
+          onChange={actions.setJenisIzin}
+          accessibilityLabel="Jenis Izin"
+          testID="form-izin-jenis"
+        />,
+      )}
+      {_buildSection(
+        'Atasan',
+        <DropdownField
+          options={ATASAN_CHOICES}
+          value={atasan}
+          hint="Pilih Atasan"
+          onChange={actions.setAtasan}
+          accessibilityLabel="Atasan"
+          testID="form-izin-atasan"
+        />,
+      )}
+      {_buildSection(
+        'Detail',
+        <>
+          <TextInput
+            mode="outlined"
+            label="Keterangan"
+            placeholder="Keterangan izin (opsional)"
+            value={keterangan}
+            onChangeText={actions.setKeterangan}
+            multiline
+            numberOfLines={3}
+            accessibilityLabel="Keterangan"
+            testID="form-izin-keterangan"
+            outlineColor={palette.border}
+            activeOutlineColor={palette.primary}
+            outlineStyle={styles.inputOutline}
+            style={[styles.input, styles.multiline]}
+          />
+          <View style={styles.inputGap} />
+          <TextInput
+            mode="outlined"
+            label="No. WhatsApp"
+            placeholder="08xxxxxxxxxx"
+            value={whatsapp}
+            onChangeText={actions.setWhatsapp}
+            keyboardType="phone-pad"
+            accessibilityLabel="No. WhatsApp"
+            testID="form-izin-whatsapp"
+            outlineColor={palette.border}
+            activeOutlineColor={palette.primary}
+            outlineStyle={styles.inputOutline}
+            style={styles.input}
+          />
+        </>,
+      )}
+      {/* The last of the form, below its first screenful, follows once that has been drawn. */}
+      {withEnd ? (
+        <>
+          {_buildSection('Lampiran (Opsional)', <PhotoAttachment photo={imageFile} onPick={actions.pickImage} onRemove={actions.removeImage} />)}
+          <ButtonTheme>
+            <Button
+              mode="contained"
+              onPress={actions.submit}
+              disabled={isSubmitting}
+              accessibilityLabel="KIRIM"
+              accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+              testID="form-izin-kirim"
+              buttonColor={palette.primary}
+              style={[styles.submit, isSubmitting && styles.submitBusy]}
+              contentStyle={styles.submitContent}
+              labelStyle={styles.submitLabel}
+            >
+              {isSubmitting ? <ActivityIndicator size={20} color={palette.white} /> : 'KIRIM'}
+            </Button>
+          </ButtonTheme>
+        </>
+      ) : null}
+    </KeyboardAwareScroll>
+  );
+});
 
 const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },

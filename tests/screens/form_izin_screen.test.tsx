@@ -234,8 +234,8 @@ describe('loading the employee list', () => {
   });
 
   test('a tap on the employee field before the form has mounted its sheet mounts it, opens it, and the sheet is kept', async () => {
-    // No frame is ever painted, so what the form mounts after its first frame (the sheet,
-    // the attachment and "KIRIM") waits for the tap.
+    // No frame is ever painted, so what the form mounts after its first frame (the
+    // sheet, the attachment and "KIRIM", the calendar) does not come by itself.
     const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
     try {
       await openForm();
@@ -243,8 +243,6 @@ describe('loading the employee list', () => {
       expect(screen.queryByLabelText('Cari nama atau divisi')).toBeNull();
       expect(screen.queryByLabelText('KIRIM')).toBeNull();
       await choosePegawai('Siti Aminah, Paint');
-      expect(screen.getByLabelText('KIRIM')).toBeOnTheScreen();
-      expect(screen.getByLabelText('Pilih Gambar')).toBeOnTheScreen();
       expect(pegawaiShown()).toBe('Siti Aminah');
       await fireEvent.press(field('Nama Pegawai'));
       const marked = (await screen.findAllByRole('button', { selected: true })).map((r) => r.props.accessibilityLabel);
