@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { makeForms } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputTime, listRows, longestTask, openPage, PHONE_CPU, sleep, waitMark, waitResources, watch } from '../lib/page';
+import { inPage, inputTime, listRows, longestTask, openPage, paintedAt, PHONE_CPU, sleep, waitMark, waitResources, watch } from '../lib/page';
 import { failed, measured, timed, type Figure } from '../lib/report';
 import { median, percentile, round } from '../lib/stats';
 
@@ -135,7 +135,8 @@ function cardPitch(page: Page): Promise<number> {
  * Izin" from home, whose load gets the reply.
  */
 async function listOnce(env: BenchEnv, cpu: number, reply: Reply, scroll: boolean): Promise<ListRun> {
-  const { context, page, cdp } = await openPage(env.browser, cpu);
+  const open = await openPage(env.browser, cpu);
+  const { context, page, cdp } = open;
   try {
     let armed = false;
     await page.route(/[?&]action=list_izin(&|$)/, (route: Route) =>
@@ -153,9 +154,10 @@ async function listOnce(env: BenchEnv, cpu: number, reply: Reply, scroll: boolea
     const shown = await waitMark(page, 'first-card', 120_000);
     const tap = (await inputTime(page, 'pointerdown')) ?? 0;
     const answer = (await waitResources(page, 'action=list_izin', 2)).at(-1)!;
+    const painted = (await paintedAt(open))(shown);
     const run: ListRun = {
-      firstCard: shown.painted - answer.responseEnd,
-      longestTask: await longestTask(page, tap, shown.painted),
+      firstCard: painted - answer.responseEnd,
+      longestTask: await longestTask(page, tap, painted),
       heapGrowth: (shown.heap ?? Number.NaN) - before,
       heapAtCard: shown.heap ?? Number.NaN,
     };

@@ -7,7 +7,7 @@ import type { Page, Request, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { jpegSize, makePhoto } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, openPage, PHONE_CPU, sleep, waitMark, watch } from '../lib/page';
+import { inPage, openPage, paintedAt, PHONE_CPU, sleep, waitMark, watch } from '../lib/page';
 import { failed, measured, timed, type Figure } from '../lib/report';
 import { median } from '../lib/stats';
 
@@ -71,7 +71,8 @@ interface PhotoRun {
 
 /** Signs in, opens the form, picks an employee and the photo; with `send`, also sends the form and catches the upload. */
 async function photoOnce(env: BenchEnv, cpu: number, photoPath: string, send: boolean): Promise<PhotoRun> {
-  const { context, page } = await openPage(env.browser, cpu);
+  const open = await openPage(env.browser, cpu);
+  const { context, page } = open;
   try {
     await context.addInitScript({ content: CAPTURE_FORM });
     let upload: { body: Buffer | null; contentType: string } | null = null;
@@ -94,7 +95,7 @@ async function photoOnce(env: BenchEnv, cpu: number, photoPath: string, send: bo
     await fileChooser.setFiles(photoPath);
     const shown = await waitMark(page, 'preview', 60_000);
     await page.locator('[aria-label="Hapus"]').first().waitFor({ state: 'visible', timeout: 30_000 });
-    const run: PhotoRun = { preview: shown.painted - chosen };
+    const run: PhotoRun = { preview: (await paintedAt(open))(shown) - chosen };
     if (!send) return run;
 
     await page.locator('[aria-label="KIRIM"]').first().click();

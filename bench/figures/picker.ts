@@ -2,7 +2,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { expectedMatches, makePegawai, type Pegawai } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputLog, inputTime, listRows, openPage, PHONE_CPU, resources, sleep, waitMark, watch, type Mark } from '../lib/page';
+import { inPage, inputLog, inputTime, listRows, openPage, paintedAt, PHONE_CPU, resources, sleep, waitMark, watch, type Mark } from '../lib/page';
 import { failed, timed, type Figure } from '../lib/report';
 import { median, percentile } from '../lib/stats';
 
@@ -86,7 +86,8 @@ async function expectEveryMatch(page: Page, matches: number): Promise<void> {
 
 /** Opens the form and the picker in a fresh context and types WORD into the search. */
 async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readonly Pegawai[]): Promise<PickerRun> {
-  const { context, page, cdp } = await openPage(env.browser, cpu);
+  const open = await openPage(env.browser, cpu);
+  const { context, page, cdp } = open;
   try {
     await page.route(/[?&]action=list_pegawai(&|$)/, (route: Route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }));
     await signIn(page, env.appUrl);
@@ -124,11 +125,12 @@ async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readon
       throw new Error(`the rows of "${WORD}" were not all shown: ${err.message.split('\n')[0]}`);
     });
     await expectEveryMatch(page, expectedMatches(list, WORD).length);
+    const painted = await paintedAt(open);
     return {
-      form: ready.painted - formTap - (load.responseEnd - load.startTime),
-      sheet: rowsShown.painted - sheetTap,
-      chars: chars.map((m, i) => m.painted - downs[i]),
-      rows: rows.map((m, i) => m.painted - downs[i]),
+      form: painted(ready) - formTap - (load.responseEnd - load.startTime),
+      sheet: painted(rowsShown) - sheetTap,
+      chars: chars.map((m, i) => painted(m) - downs[i]),
+      rows: rows.map((m, i) => painted(m) - downs[i]),
     };
   } finally {
     await context.close();
@@ -137,7 +139,8 @@ async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readon
 
 /** The same key-to-character time for a bare text field on an empty page: what the browser alone costs. */
 async function bareInput(env: BenchEnv, cpu: number): Promise<number[]> {
-  const { context, page, cdp } = await openPage(env.browser, cpu);
+  const open = await openPage(env.browser, cpu);
+  const { context, page, cdp } = open;
   try {
     // A real navigation (not setContent, whose document.open drops the probe's listeners).
     await page.route(FLOOR_URL, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><input aria-label="floor">' }));
@@ -147,7 +150,8 @@ async function bareInput(env: BenchEnv, cpu: number): Promise<number[]> {
     await inPage(page, `window.__bench.typing(${JSON.stringify(JSON.stringify({ prefixes, rowSets: [], container: 'none' }))})`);
     const downs = await typeWord(page, cdp);
     const chars = await marksOf(page, 'char', WORD.length, 10_000);
-    return chars.map((m, i) => m.painted - downs[i]);
+    const painted = await paintedAt(open);
+    return chars.map((m, i) => painted(m) - downs[i]);
   } finally {
     await context.close();
   }

@@ -1,7 +1,7 @@
 import { fillLogin, masuk, openLogin } from '../lib/app';
 import type { CDPSession } from 'playwright-core';
 import type { BenchEnv } from '../lib/env';
-import { inputTime, openPage, PHONE_CPU, resources, sleep, waitMark, watch } from '../lib/page';
+import { inputTime, openPage, paintedAt, PHONE_CPU, resources, sleep, waitMark, watch } from '../lib/page';
 import { failed, timed, type Figure } from '../lib/report';
 import { median } from '../lib/stats';
 
@@ -43,7 +43,8 @@ async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
 
 /** One sign-in in a fresh context: the tap on "MASUK" (pointer up) to the home tab painted, and the login request's own time. */
 async function signInOnce(env: BenchEnv, cpu: number): Promise<SignInRun> {
-  const { context, page, cdp } = await openPage(env.browser, cpu);
+  const open = await openPage(env.browser, cpu);
+  const { context, page, cdp } = open;
   try {
     await openLogin(page, env.appUrl);
     await fillLogin(page);
@@ -52,13 +53,14 @@ async function signInOnce(env: BenchEnv, cpu: number): Promise<SignInRun> {
     if (button === null) throw new Error('MASUK is not on view');
     await fingerTap(cdp, button.x + button.width / 2, button.y + button.height / 2);
     const home = await waitMark(page, 'home');
+    const painted = (await paintedAt(open))(home);
     // The tap is complete when the finger lifts: the button acts on that.
     const down = await inputTime(page, 'pointerdown');
     const tap = await inputTime(page, 'pointerup');
     if (tap === undefined || down === undefined) throw new Error('the tap on MASUK was not seen by the page');
     const login = (await resources(page, 'action=login')).at(-1);
     if (!login || login.responseEnd <= 0) throw new Error('no finished login request');
-    return { press: tap - down, total: home.painted - tap, roundTrip: login.responseEnd - login.startTime, before: login.startTime - tap, after: home.painted - login.responseEnd };
+    return { press: tap - down, total: painted - tap, roundTrip: login.responseEnd - login.startTime, before: login.startTime - tap, after: painted - login.responseEnd };
   } finally {
     await context.close();
   }

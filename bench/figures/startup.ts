@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { BenchEnv } from '../lib/env';
-import { openPage, PHONE_CPU, waitMark } from '../lib/page';
+import { openPage, paintedAt, PHONE_CPU, waitMark } from '../lib/page';
 import { failed, measured, type Figure } from '../lib/report';
 import { median, percentile, range, round } from '../lib/stats';
 
@@ -16,16 +16,18 @@ interface StartUp {
 
 /** One cold start in a fresh context, the CPU slowed `cpu` times. */
 async function startUp(browser: Browser, url: string, cpu: number, app: boolean): Promise<StartUp> {
-  const { context, page } = await openPage(browser, cpu);
+  const open = await openPage(browser, cpu);
+  const { context, page } = open;
   try {
     // The probe is in place before the first script: the watch starts with the document.
     await context.addInitScript({
       content: `window.__bench.watch("drawn", "buttonVisible", "MASUK");${app ? 'window.__bench.watch("settled", "settled", "[data-testid=login-content]");' : ''}`,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const drawn = (await waitMark(page, 'drawn')).painted;
-    const settled = app ? (await waitMark(page, 'settled')).painted : null;
-    return { drawn, settled };
+    const drawn = await waitMark(page, 'drawn');
+    const settled = app ? await waitMark(page, 'settled') : null;
+    const painted = await paintedAt(open);
+    return { drawn: painted(drawn), settled: settled && painted(settled) };
   } finally {
     await context.close();
   }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { startFrameTrace, type FrameTrace } from './frames';
 
 const PROBE = join(import.meta.dirname, 'page_probe.js');
 
@@ -9,10 +10,13 @@ export const VIEWPORT = { width: 412, height: 915 };
 export interface Mark {
   /** When the state was first seen in the DOM, ms since navigation start. */
   seen: number;
-  /** When the frame showing it had been painted. */
-  painted: number;
   /** The JS heap in use when it was seen (no collection forced), in bytes. */
   heap: number | null;
+  /**
+   * The probe's frame callback in which it was marked (its user-timing mark), in the
+   * first frame that shows it; paintedAt() tells when that frame reached the screen.
+   */
+  frame: number;
 }
 
 /**
@@ -32,12 +36,13 @@ export interface OpenPage {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  frames: FrameTrace;
 }
 
 /**
- * A fresh browser context (empty storage and cache) with the page probe installed and
- * the main thread slowed `cpu` times (Chromium's CPU throttling, set before the first
- * navigation).
+ * A fresh browser context (empty storage and cache) with the page probe installed, the
+ * main thread slowed `cpu` times (Chromium's CPU throttling, set before the first
+ * navigation) and its frames traced from the start (see paintedAt).
  */
 export async function openPage(browser: Browser, cpu: number): Promise<OpenPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
@@ -46,7 +51,8 @@ export async function openPage(browser: Browser, cpu: number): Promise<OpenPage>
   await keepNoResponseBodies(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { context, page, cdp };
+  const frames = await startFrameTrace(cdp);
+  return { context, page, cdp, frames };
 }
 
 interface ProtocolSession {
@@ -81,7 +87,7 @@ export function inPage<T>(page: Page, expression: string): Promise<T> {
 
 export type WatchKind = 'buttonEnabled' | 'buttonVisible' | 'settled' | 'textVisible' | 'listShows' | 'listShowsAny' | 'inputValue' | 'imageShown';
 
-/** Marks `name` at the first painted frame in which the state holds. */
+/** Marks `name` in the first frame in which the state holds. */
 export async function watch(page: Page, name: string, kind: WatchKind, arg: string): Promise<void> {
   await inPage(page, `window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(kind)}, ${JSON.stringify(arg)})`);
 }
@@ -91,6 +97,18 @@ export async function waitMark(page: Page, name: string, timeoutMs = 30_000): Pr
   const expr = `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`;
   await page.waitForFunction(expr, undefined, { timeout: timeoutMs, polling: 50 });
   return inPage<Mark>(page, expr);
+}
+
+/**
+ * Ends the page's frame trace and gives, for each mark, when the frame that showed it
+ * was presented (ms since navigation start). Call once, after the last mark is taken.
+ */
+export async function paintedAt(open: OpenPage): Promise<(mark: Mark) => number> {
+  // A frame's report is written once it has been presented: let the last marked frame
+  // and the next get there before the trace ends.
+  await inPage(open.page, 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))))');
+  const shown = await open.frames.stop();
+  return (mark) => shown.presented(mark.frame);
 }
 
 export function resources(page: Page, urlPart: string): Promise<ResourceTiming[]> {

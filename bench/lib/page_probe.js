@@ -1,6 +1,8 @@
 // Injected into every benchmark page before the app's own scripts. It watches the
 // page, once a frame, for the states that the figures time (a button drawn, a list's
-// first rows on view) and notes when the frame showing each state was painted. All times are
+// first rows on view) and marks the frame that first shows each state: a user-timing mark
+// in that frame's callback, which the figures find in a trace of the page's frames to
+// learn when that frame reached the screen (bench/lib/frames.ts). All times are
 // performance.now() values: milliseconds since the page's navigation start.
 (() => {
   if (window.__bench) return;
@@ -9,16 +11,9 @@
   const watchers = [];
   const inputs = {};
 
-  // The frame after the one that shows the current DOM: a task posted from the next
-  // frame's requestAnimationFrame runs once that frame has been handed to the
-  // compositor. It is posted from the probe's own frame callback, which was asked for
-  // a frame earlier and so runs first: a callback the page asks for meanwhile (work
-  // put off until after that frame) posts its task behind it, and the mark does not
-  // wait for that work.
-  const afterNextPaint = [];
-  function afterPaint(done) {
-    afterNextPaint.push(done);
-  }
+  // States seen outside a frame callback (a watch that holds when it is set): the next
+  // frame shows them.
+  const forNextFrame = [];
 
   function onView(el, opacity) {
     const r = el.getBoundingClientRect();
@@ -148,26 +143,11 @@
     },
   };
 
-  // Tasks posted from frame callbacks, all through one channel made once (making a
-  // channel costs more than the rest of a frame's checks): each message runs the batch
-  // of mark setters posted with it, once that frame has been painted.
-  const paintedBatches = [];
-  let paintedChannel = null;
-  function postPainted(batch) {
-    if (paintedChannel === null) {
-      paintedChannel = new MessageChannel();
-      paintedChannel.port1.onmessage = () => {
-        const painted = performance.now();
-        for (const done of paintedBatches.shift()) done(painted);
-      };
-    }
-    paintedBatches.push(batch);
-    paintedChannel.port2.postMessage(null);
-  }
-
-  // Called from a frame's requestAnimationFrame (inFrame): the frame being made shows
-  // the DOM as it is now, and a task posted now runs once that frame has been painted.
-  // Checking once a frame (not on every DOM change) forces no extra layouts.
+  // Called from the probe's frame callback (inFrame): the frame being made shows the DOM
+  // as it is now. The probe's callback was asked for a frame earlier than any the page
+  // asks for meanwhile, so it runs first; what those do is part of the same frame and
+  // delays its presentation. Checking once a frame (not on every DOM change) forces no
+  // extra layouts.
   function check(inFrame) {
     rowCache = new Map();
     const due = [];
@@ -186,19 +166,21 @@
       // with Chromium's --enable-precise-memory-info); not taken for the typing's marks,
       // which do not use it.
       const heap = !w.noHeap && performance.memory ? performance.memory.usedJSHeapSize : null;
-      const done = (painted) => {
-        marks[w.name] = { seen, painted, heap };
-      };
-      if (inFrame) due.push(done);
-      else afterPaint(done);
+      const seenState = { name: w.name, seen, heap };
+      if (inFrame) due.push(seenState);
+      else forNextFrame.push(seenState);
     }
     return due;
   }
 
   function poll() {
-    const due = afterNextPaint.splice(0);
+    const due = forNextFrame.splice(0);
     if (watchers.length) due.push(...check(true));
-    if (due.length) postPainted(due);
+    if (due.length) {
+      const frame = performance.mark('__bench:frame').startTime;
+      performance.clearMarks('__bench:frame');
+      for (const { name, seen, heap } of due) marks[name] = { seen, heap, frame };
+    }
     requestAnimationFrame(poll);
   }
 
