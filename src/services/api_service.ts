@@ -83,8 +83,13 @@ export const LARGE_REPLY_BYTES = 4_000_000;
  * garbage on the heap when the list first showed.
  */
 const READ_SLICE_BYTES = 64 * 1024;
-/** How long reading a large reply may hold the thread before the page gets a turn. */
-const READ_TASK_MS = 40;
+/**
+ * How long reading a large reply may hold the thread before the page gets a turn. Each
+ * turn costs a frame of the loading screen (about 11 ms at a phone's speed): reading
+ * 18 MB so with a turn every 40 ms showed the first card about 200 ms later than with
+ * one every 150 ms, while the page's longest task stayed under 200 ms either way.
+ */
+const READ_TASK_MS = 150;
 
 /** A pause that gives the page a turn (a task of its own) once `ms` have gone by since the last one; before that, none. */
 function pauseAfter(ms: number): () => Promise<void> {
