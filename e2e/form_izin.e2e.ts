@@ -199,6 +199,40 @@ test('a double tap on "KIRIM" files one request', async () => {
   assert.deepEqual(pageErrors, []);
 });
 
+test('a press on "Keterangan" as the form is first drawn focuses the field, and what is typed there stays', async () => {
+  const keterangan = 'Diketik sebelum kolomnya siap';
+  await page.goto(demo!.url);
+  await signIn(page, 'demo', 'demo123');
+  // The browser draws the form's text fields first as they look and mounts them a few
+  // frames later: the press lands on that drawing, at the first frame that shows it
+  // (and the next, should the drawing not take presses yet).
+  // (Written as text: named functions inside an evaluated function break in the page.)
+  await page.evaluate(`(() => {
+    const drawing = () => document.querySelector('[data-testid="form-izin-keterangan-stand-in"]');
+    const pressEachFrame = () => {
+      const drawn = drawing();
+      if (drawn === null) return;
+      const press = { bubbles: true, cancelable: true, button: 0, view: window };
+      drawn.dispatchEvent(new MouseEvent('mousedown', { ...press, buttons: 1 }));
+      drawn.dispatchEvent(new MouseEvent('mouseup', { ...press, buttons: 0 }));
+      document.body.dataset.pressedEarly = 'yes';
+      requestAnimationFrame(pressEachFrame);
+    };
+    const observer = new MutationObserver(() => {
+      if (drawing() === null) return;
+      observer.disconnect();
+      requestAnimationFrame(pressEachFrame);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  await page.getByText('Buat Form Izin').first().click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Keterangan', null, { timeout: 5000 });
+  assert.equal(await page.evaluate(() => document.body.dataset.pressedEarly), 'yes');
+  await page.keyboard.type(keterangan);
+  assert.equal(await page.getByLabel('Keterangan', { exact: true }).inputValue(), keterangan);
+  assert.deepEqual(pageErrors, []);
+});
+
 test('the employee sheet opens afresh each time, and while closed none of it can be reached', async () => {
   await openForm();
   const field = page.getByRole('button', { name: /^Nama Pegawai, / });

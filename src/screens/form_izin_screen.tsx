@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { DateField, DateFieldPair } from '../components/date_field';
 import { useDatePicker } from '../components/date_picker';
 import { DiscardDialog } from '../components/discard_dialog';
 import { choiceFieldName, DropdownField } from '../components/dropdown_field';
+import { InputStandIn } from '../components/input_stand_in';
 import { KeyboardAwareScroll } from '../components/keyboard_aware';
 import { useMessageBar } from '../components/message_bar';
 import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../components/pegawai_picker';
@@ -44,12 +45,17 @@ type PegawaiLoad = { isLoading: boolean; reloading: boolean; list: PegawaiEntry[
 
 /**
  * What follows the form's first frame, in this order, a frame apart: the sheet (what an
- * early tap is most likely to want), the end of the form, the calendar, the sheet's
- * search index.
+ * early tap is most likely to want), the two text fields (in the browser), the end of the
+ * form, the calendar, the sheet's search index.
  */
-const EXTRAS = ['sheet', 'end', 'calendar', 'index'] as const;
+const EXTRAS = ['sheet', 'inputs', 'end', 'calendar', 'index'] as const;
 type Extra = (typeof EXTRAS)[number];
-const NO_EXTRAS: Record<Extra, boolean> = { sheet: false, end: false, calendar: false, index: false };
+// In the browser Paper's two text fields are the costliest part of the form's first
+// frame; it draws them as they look empty and unfocused, and the fields follow. The
+// phone draws the fields at once.
+const INPUTS_LATER = Platform.OS === 'web';
+const NO_EXTRAS: Record<Extra, boolean> = { sheet: false, inputs: !INPUTS_LATER, end: false, calendar: false, index: false };
+type InputName = 'keterangan' | 'whatsapp';
 
 type PegawaiResult = { list: PegawaiEntry[] | null; errorMessage: string | null };
 
@@ -91,6 +97,8 @@ export function FormIzinScreen() {
   // before it.
   const [extras, setExtras] = useState<Record<Extra, boolean>>(NO_EXTRAS);
   const openWhenMounted = useRef(false);
+  const inputRefs = useRef<Record<InputName, NativeTextInput | null>>({ keterangan: null, whatsapp: null });
+  const focusWhenMounted = useRef<InputName | null>(null);
 
   const ready = session.status === 'ready' ? session : null;
 
@@ -165,6 +173,20 @@ export function FormIzinScreen() {
     pickerRef.current?.open();
   }, [extras.sheet]);
 
+  // A press on a text field drawn before the fields were mounted mounts them and focuses that one.
+  const _wakeInput = (name: InputName) => {
+    focusWhenMounted.current = name;
+    setExtras((mounted) => (mounted.inputs ? mounted : { ...mounted, inputs: true }));
+  };
+  const keteranganRef = useCallback((input: NativeTextInput | null) => void (inputRefs.current.keterangan = input), []);
+  const whatsappRef = useCallback((input: NativeTextInput | null) => void (inputRefs.current.whatsapp = input), []);
+  useEffect(() => {
+    const name = focusWhenMounted.current;
+    if (!extras.inputs || name === null) return;
+    focusWhenMounted.current = null;
+    inputRefs.current[name]?.focus();
+  }, [extras.inputs]);
+
   const onPegawaiSelected = useCallback((entry: PegawaiEntry) => {
     setChosen(choosePegawai(entry));
     pickerRef.current?.close();
@@ -232,7 +254,7 @@ export function FormIzinScreen() {
 
   // The fields' handlers stay the same across renders, so that the parts mounted after
   // the form's first frame pass the fields by.
-  const handlers = useLatest({ showPegawaiPicker: _showPegawaiPicker, pickDate: _pickDate, pickImage: _pickImage, submit: _submit });
+  const handlers = useLatest({ showPegawaiPicker: _showPegawaiPicker, pickDate: _pickDate, pickImage: _pickImage, submit: _submit, wakeInput: _wakeInput });
   const actions = useMemo<FormActions>(
     () => ({
       showPegawaiPicker: () => handlers.current.showPegawaiPicker(),
@@ -244,6 +266,7 @@ export function FormIzinScreen() {
       setAtasan: setSelectedAtasan,
       setKeterangan,
       setWhatsapp,
+      wakeInput: (name) => handlers.current.wakeInput(name),
     }),
     [handlers],
   );
@@ -262,6 +285,9 @@ export function FormIzinScreen() {
           imageFile={imageFile}
           isSubmitting={isSubmitting}
           errorMessage={pegawai.errorMessage}
+          withInputs={extras.inputs}
+          keteranganRef={keteranganRef}
+          whatsappRef={whatsappRef}
           withEnd={extras.end}
           actions={actions}
         />
@@ -295,6 +321,7 @@ type FormActions = {
   setAtasan: (value: string) => void;
   setKeterangan: (value: string) => void;
   setWhatsapp: (value: string) => void;
+  wakeInput: (name: InputName) => void;
 };
 
 type FieldsProps = {
@@ -307,6 +334,10 @@ type FieldsProps = {
   imageFile: string | null;
   isSubmitting: boolean;
   errorMessage: string | null;
+  /** Paper's text fields, or their drawing until they follow the first frame. */
+  withInputs: boolean;
+  keteranganRef: React.Ref<NativeTextInput>;
+  whatsappRef: React.Ref<NativeTextInput>;
   /** The attachment and "KIRIM", below the first screenful. */
   withEnd: boolean;
   actions: FormActions;
@@ -314,7 +345,7 @@ type FieldsProps = {
 
 /** The form's scrolling column of sections. */
 const FormFields = memo(function FormFields(props: FieldsProps) {
-  const { chosen, dates, jenisIzin, atasan, keterangan, whatsapp, imageFile, isSubmitting, errorMessage, withEnd, actions } = props;
+  const { chosen, dates, jenisIzin, atasan, keterangan, whatsapp, imageFile, isSubmitting, errorMessage, withInputs, keteranganRef, whatsappRef, withEnd, actions } = props;
   const styles = useStyles();
   const { palette } = useAppTheme();
 
@@ -383,38 +414,58 @@ const FormFields = memo(function FormFields(props: FieldsProps) {
       )}
       {_buildSection(
         'Detail',
-        <>
-          <TextInput
-            mode="outlined"
-            label="Keterangan"
-            placeholder="Keterangan izin (opsional)"
-            value={keterangan}
-            onChangeText={actions.setKeterangan}
-            multiline
-            numberOfLines={3}
-            accessibilityLabel="Keterangan"
-            testID="form-izin-keterangan"
-            outlineColor={palette.border}
-            activeOutlineColor={palette.primary}
-            outlineStyle={styles.inputOutline}
-            style={[styles.input, styles.multiline]}
-          />
-          <View style={styles.inputGap} />
-          <TextInput
-            mode="outlined"
-            label="No. WhatsApp"
-            placeholder="08xxxxxxxxxx"
-            value={whatsapp}
-            onChangeText={actions.setWhatsapp}
-            keyboardType="phone-pad"
-            accessibilityLabel="No. WhatsApp"
-            testID="form-izin-whatsapp"
-            outlineColor={palette.border}
-            activeOutlineColor={palette.primary}
-            outlineStyle={styles.inputOutline}
-            style={styles.input}
-          />
-        </>,
+        withInputs ? (
+          <>
+            <TextInput
+              ref={keteranganRef}
+              mode="outlined"
+              label="Keterangan"
+              placeholder="Keterangan izin (opsional)"
+              value={keterangan}
+              onChangeText={actions.setKeterangan}
+              multiline
+              numberOfLines={3}
+              accessibilityLabel="Keterangan"
+              testID="form-izin-keterangan"
+              outlineColor={palette.border}
+              activeOutlineColor={palette.primary}
+              outlineStyle={styles.inputOutline}
+              style={[styles.input, styles.multiline]}
+            />
+            <View style={styles.inputGap} />
+            <TextInput
+              ref={whatsappRef}
+              mode="outlined"
+              label="No. WhatsApp"
+              placeholder="08xxxxxxxxxx"
+              value={whatsapp}
+              onChangeText={actions.setWhatsapp}
+              keyboardType="phone-pad"
+              accessibilityLabel="No. WhatsApp"
+              testID="form-izin-whatsapp"
+              outlineColor={palette.border}
+              activeOutlineColor={palette.primary}
+              outlineStyle={styles.inputOutline}
+              style={styles.input}
+            />
+          </>
+        ) : (
+          <>
+            <InputStandIn
+              label="Keterangan"
+              height={MULTILINE_HEIGHT}
+              onPress={() => actions.wakeInput('keterangan')}
+              testID="form-izin-keterangan-stand-in"
+            />
+            <View style={styles.inputGap} />
+            <InputStandIn
+              label="No. WhatsApp"
+              height={INPUT_HEIGHT}
+              onPress={() => actions.wakeInput('whatsapp')}
+              testID="form-izin-whatsapp-stand-in"
+            />
+          </>
+        ),
       )}
       {/* The last of the form, below its first screenful, follows once that has been drawn. */}
       {withEnd ? (
@@ -442,6 +493,10 @@ const FormFields = memo(function FormFields(props: FieldsProps) {
   );
 });
 
+// Paper's outlined field is 56 high on one line; "Keterangan" asks for more.
+const INPUT_HEIGHT = 56;
+const MULTILINE_HEIGHT = 96;
+
 const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: space.lg, paddingBottom: space.xxxl },
@@ -452,7 +507,7 @@ const useStyles = makeStyles(({ palette, space, type }) => ({
   fieldText: { flex: 1 },
   hint: { color: palette.textHint },
   input: { backgroundColor: palette.white, ...type.input },
-  multiline: { minHeight: 96 },
+  multiline: { minHeight: MULTILINE_HEIGHT },
   inputOutline: { borderRadius: shapes.inputRadius },
   inputGap: { height: space.md },
   submit: { borderRadius: shapes.buttonRadius, marginTop: space.xs },
