@@ -20,6 +20,8 @@ describe('signing in', () => {
     await signIn(page, 'demo', 'salah');
     await page.getByText('Username atau password salah').waitFor();
     assert.equal(await page.getByText('Buat Form Izin').count(), 0);
+    // A press on MASUK leaves the focus in the field, as a tap does on the phone.
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Password');
     // The box stays while the user types again.
     await page.getByLabel('Password', { exact: true }).fill('demo12');
     assert.equal(await page.getByText('Username atau password salah').isVisible(), true);

@@ -46,6 +46,15 @@ const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png')
 type Offer = UpdateOffer & { latestVersion: string };
 
 /**
+ * In the browser a press on "MASUK" leaves the focus where it is, as a tap does on the
+ * phone (the field keeps the focus and the keyboard stays up). Moving the focus to the
+ * button would take it from the password field: both are drawn again while the finger is
+ * down, and the button's press only starts once that is done, in the task that signs in.
+ * A keyboard or a screen reader still reaches and presses the button as before.
+ */
+const keepFocusOnPress = Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : null;
+
+/**
  * In the browser the entrance starts as the first frame is committed rather than after it
  * has been painted, behind the page's other effects: its first step is then taken in that
  * frame, and the card shows in the next one. The phone's native driver starts it as before.
@@ -242,6 +251,7 @@ export function LoginScreen() {
         </View>
       ) : null}
       <TouchableRipple
+        {...keepFocusOnPress}
         onPress={submit}
         disabled={isLoading}
         accessibilityRole="button"
