@@ -35,12 +35,15 @@ function parseNumber(text: string): number | LosslessNumber {
 // One step of a run of JSON text that needs no written form kept: any characters but
 // quotes, digits and "-" (structure, white space, true, false, null), then a whole
 // string, or a number that a JS number keeps as written: an integer of at most 15
-// digits, or a short fraction with a digit other than 0 (2.5, 0.05; never 3.0). The
-// run is taken up to 512 steps at a time (a bound on the regular-expression engine's
-// stack). It stops at the end of the text, at any other number, and at text that is
-// not JSON.
+// digits, or a short fraction with a digit other than 0 (2.5, 0.05; never 3.0). A
+// string written as a key and followed at once by a string value takes up to four such
+// members in the same step ("k":"v","k2":"v2"), as an object of texts is written: about
+// a third of the steps, which an engine that interprets the expression pays for one by
+// one. The run is taken up to 256 steps at a time (a bound on the regular-expression
+// engine's stack). It stops at the end of the text, at any other number, and at text
+// that is not JSON.
 const PLAIN_RUN =
-  /(?:[^"0-9-]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?(?:0|[1-9][0-9]{0,14})(?![0-9.eE])|-?(?:0|[1-9][0-9]{0,6})\.(?=[0-9]{0,6}[1-9])[0-9]{1,7}(?![0-9eE]))){0,512}[^"0-9-]*/y;
+  /(?:[^"0-9-]*(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"(?::"[^"\\]*(?:\\[\s\S][^"\\]*)*"(?:,"[^"\\]*(?:\\[\s\S][^"\\]*)*":"[^"\\]*(?:\\[\s\S][^"\\]*)*"){0,3})?|-?(?:0|[1-9][0-9]{0,14})(?![0-9.eE])|-?(?:0|[1-9][0-9]{0,6})\.(?=[0-9]{0,6}[1-9])[0-9]{1,7}(?![0-9eE]))){0,256}[^"0-9-]*/y;
 // A JSON number literal where a run stopped.
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 

@@ -77,6 +77,8 @@ describe('which numbers keep their written form', () => {
     // Number-like text inside strings, also next to escapes, is text.
     ['{"s":"a:3.0,b","t":"[1e2]","u":"x\\"y:4.0,","v":"\\\\","w":5.0}', ['5.0']],
     ['{"s":"\\u0022:6.0,","n":7}', []],
+    // More members of texts than one step takes, one of them holding members' text.
+    ['{"a":"1\\",\\"b\\":3.0","c":"d","e":"f","g":"h","i":"j","k":1.0,"l":"m"}', ['1.0']],
   ];
   for (const [text, kept] of cases) {
     test(JSON.stringify(text), () => {
