@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
+import { Platform, RefreshControl, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
@@ -27,6 +27,7 @@ const MESSAGE_EMPTY = 'Tidak ada data izin';
 
 const SESSION_KEYS = ['token'] as const;
 const ARROW_SIZE = 18;
+const FILTERS_PADDING = space.lg;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -48,6 +49,9 @@ export function ListIzinScreen() {
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
   const focused = useIsFocused();
+  // The filter fields span the window less the panel's padding: given that width, they
+  // stand as it allows from the first frame instead of measuring themselves first.
+  const filtersWidth = useWindowDimensions().width - 2 * FILTERS_PADDING;
   // Whether this screen has drawn its list out of sight once (see ListWarmUp).
   const warmedRef = useRef(false);
   const markWarmed = useCallback(() => {
@@ -168,6 +172,7 @@ export function ListIzinScreen() {
           separatorWidth={ARROW_SIZE}
           gap={space.sm}
           compact
+          width={filtersWidth}
         />
         <DropdownField
           options={STATUS_FILTERS}
@@ -175,12 +180,13 @@ export function ListIzinScreen() {
           onChange={onStatusChange}
           accessibilityLabel="Filter status"
           compact
+          width={filtersWidth}
           testID="filter-status"
         />
       </View>
     ),
     // _buildDateFilterChip builds from these alone.
-    [range, statusFilter, _pickDate, onStatusChange, styles, palette],
+    [range, statusFilter, filtersWidth, _pickDate, onStatusChange, styles, palette],
   );
 
   const view: ScreenView =
@@ -331,7 +337,7 @@ const useStyles = makeStyles(({ palette, space }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   filters: {
     backgroundColor: palette.surface,
-    paddingHorizontal: space.lg,
+    paddingHorizontal: FILTERS_PADDING,
     paddingTop: space.md,
     // The status filter's touch area reaches past its frame, above and below.
     paddingBottom: space.md - COMPACT_TOUCH_MARGIN,
