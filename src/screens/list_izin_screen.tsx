@@ -86,7 +86,8 @@ export function ListIzinScreen() {
       setContent((c) => ({ ...c, isLoading: false, errorMessage: MESSAGE_INVALID_TOKEN }));
       return;
     }
-    setContent((c) => ({ ...c, isLoading: true, errorMessage: null }));
+    // The first load finds the screen loading already: it is not drawn again for it.
+    setContent((c) => (c.isLoading && c.errorMessage === null ? c : { ...c, isLoading: true, errorMessage: null }));
     try {
       const { start, end } = rangeRef.current;
       const result = await api.getListIzin(values.token, statusRef.current, formatWireDate(start), formatWireDate(end));
@@ -229,19 +230,21 @@ const renderWarmUpItem = ({ item }: { item: FormIzin }) => <IzinCard form={item}
 
 /**
  * Draws a list of one card out of sight (not laid out, hidden from assistive
- * technology) in a task of its own after the spinner's frame, and takes it away after
- * the next frame. In the browser, the first list and card drawn also compile their
- * code and that of the scroll view beneath them: done so in the reply's task, it took
- * 20–25 ms of it at a phone's speed (of some 45 for the whole render); done here, while
- * the request is on its way, the reply's render draws its data alone.
+ * technology) in a task of its own after the spinner's frame, and takes it away again
+ * in that same task, before any frame has seen it. In the browser, the first list and
+ * card drawn also compile their code and that of the scroll view beneath them: done so
+ * in the reply's task, it took 20–25 ms of it at a phone's speed (of some 45 for the
+ * whole render); done here, while the request is on its way, the reply's render draws
+ * its data alone. Taken away before a frame, the hidden list's size observers never
+ * report, so it leaves no measuring behind for the reply to wait on.
  */
 function ListWarmUp({ refreshControl, onDone }: { refreshControl: IzinListProps['refreshControl']; onDone: () => void }) {
   // Not drawn yet (false), drawn (true), taken away (null).
   const [drawn, setDrawn] = useState<boolean | null>(false);
-  useAfterPaint(drawn === false, () => setDrawn(true));
-  useAfterPaint(drawn === true, () => {
+  useAfterPaint(drawn === false, () => {
+    flushUpdate(() => setDrawn(true));
     onDone();
-    setDrawn(null);
+    flushUpdate(() => setDrawn(null));
   });
   if (drawn !== true) return null;
   return (
