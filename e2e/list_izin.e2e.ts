@@ -184,15 +184,15 @@ test('a pushed list starts from the defaults, shows a server failure with "Coba 
   assert.deepEqual(errors, []);
 });
 
-test('while a pushed list loads, the list drawn out of sight is never seen nor named, and is gone once the cards show', async () => {
+test('while a pushed list loads, the list drawn out of sight is never seen nor named, is in no frame, and is gone once the cards show', async () => {
   const { page, errors } = app!;
   await page.getByTestId('tab-beranda').click();
   await page.getByText('Buat Form Izin').first().waitFor();
   // Notes every element of the out-of-sight list added to the page, and whether it was
   // on view or in the accessibility tree (an element hidden from it is not) when added.
   await page.evaluate(() => {
-    const w = window as unknown as { warmUp: { seen: number; shown: number } };
-    w.warmUp = { seen: 0, shown: 0 };
+    const w = window as unknown as { warmUp: { seen: number; shown: number; framed: number } };
+    w.warmUp = { seen: 0, shown: 0, framed: 0 };
     new MutationObserver((records) => {
       for (const r of records) {
         for (const node of r.addedNodes) {
@@ -206,6 +206,16 @@ test('while a pushed list loads, the list drawn out of sight is never seen nor n
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
+  // It is drawn and taken away within one task: no frame may find it in the page (its
+  // size observers would report to it, and the reply wait behind their measuring). Given
+  // as text, so that the page gets the loop as written.
+  await page.evaluate(`(() => {
+    const each = () => {
+      if (document.querySelector('[data-testid="izin-card-warm-up"]')) window.warmUp.framed++;
+      requestAnimationFrame(each);
+    };
+    requestAnimationFrame(each);
+  })()`);
   // The reply is held until the list has been drawn out of sight.
   const isList = (url: URL) => url.searchParams.get('action') === 'list_izin';
   const hold = async (route: Route) => {
@@ -219,8 +229,8 @@ test('while a pushed list loads, the list drawn out of sight is never seen nor n
     await page.unroute(isList, hold);
   }
   await expectListed(page, await serverList('all', defaultStart, today));
-  const warmUp = await page.evaluate(() => (window as unknown as { warmUp: { seen: number; shown: number } }).warmUp);
-  assert.deepEqual(warmUp, { seen: 1, shown: 0 });
+  const warmUp = await page.evaluate(() => (window as unknown as { warmUp: { seen: number; shown: number; framed: number } }).warmUp);
+  assert.deepEqual(warmUp, { seen: 1, shown: 0, framed: 0 });
   assert.equal(await page.getByTestId('izin-card-warm-up').count(), 0);
   await page.getByRole('button', { name: 'Kembali' }).click();
   await page.getByText('Buat Form Izin').first().waitFor();

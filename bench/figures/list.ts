@@ -16,6 +16,9 @@ const SCROLLER = `(() => {
   return el;
 })()`;
 
+// Outside the page: no element is under the pointer there.
+const OFF_PAGE = { x: -1, y: -1 };
+
 const FIRST_5K = 'list: 5,000 requests, reply to first card';
 const FIRST_5K_BUDGET_MS = 150;
 const FIRST_50K = 'list: 50,000 requests, reply to first card';
@@ -151,6 +154,9 @@ async function listOnce(env: BenchEnv, cpu: number, reply: Reply, scroll: boolea
     armed = true;
     await watch(page, 'first-card', 'listShows', listRows(LIST, reply.first.slice(0, 1)));
     await page.locator('[aria-label^="Daftar Form Izin, "]').first().click();
+    // A finger lifts off the screen after its tap; the mouse would stay where it tapped,
+    // over the list's first card, and the page would work out the card's hover for it.
+    await page.mouse.move(OFF_PAGE.x, OFF_PAGE.y);
     const shown = await waitMark(page, 'first-card', 120_000);
     const tap = (await inputTime(page, 'pointerdown')) ?? 0;
     const answer = (await waitResources(page, 'action=list_izin', 2)).at(-1)!;

@@ -64,18 +64,25 @@ type PairProps = {
   separatorWidth?: number;
   gap: number;
   compact?: boolean;
+  /**
+   * The row's width, where the screen knows it before the pair is laid out (a row as
+   * wide as the window less the screen's padding): the pair then stands as that width
+   * allows from its first frame and does not measure itself.
+   */
+  width?: number;
 };
 
 /**
  * Two date fields of equal width side by side, or one above the other where the row is
  * too narrow for two whole dates (a small phone, a large system font).
  */
-export function DateFieldPair({ first, second, separator, separatorWidth = 0, gap, compact = false }: PairProps) {
+export function DateFieldPair({ first, second, separator, separatorWidth = 0, gap, compact = false, width: givenWidth }: PairProps) {
   const { fontScale } = useWindowDimensions();
-  const [width, setWidth] = useState<number | null>(null);
+  const [measuredWidth, setWidth] = useState<number | null>(null);
+  const width = givenWidth ?? measuredWidth;
   const gaps = separator ? 2 * gap + separatorWidth : gap;
   const sideBySide = width === null || (width - gaps) / 2 >= dateFieldMinWidth(compact, fontScale);
-  const onLayout = onRealLayout((layout) => setWidth(layout.width));
+  const onLayout = givenWidth === undefined ? onRealLayout((layout) => setWidth(layout.width)) : undefined;
   const half = sideBySide ? pairStyles.half : undefined;
   return (
     <View onLayout={onLayout} style={[sideBySide ? pairStyles.row : pairStyles.column, { gap }]}>

@@ -18,6 +18,11 @@ type Props = {
   /** The field's name; a screen reader hears it with the chosen entry. */
   accessibilityLabel: string;
   compact?: boolean;
+  /**
+   * The field's width, where the screen knows it before the field is laid out: the
+   * menu takes it and the field does not measure itself.
+   */
+  width?: number;
   testID?: string;
 };
 
@@ -41,14 +46,15 @@ const SETTLE_MS = 350;
 export const COMPACT_TOUCH_MARGIN = 3;
 
 /** A field framed like a text input that opens a list of fixed choices. */
-export function DropdownField({ options, value, hint, onChange, accessibilityLabel, compact, testID }: Props) {
+export function DropdownField({ options, value, hint, onChange, accessibilityLabel, compact, width, testID }: Props) {
   const [open, setOpen] = useState(false);
   // Paper's menu, mounted closed, runs its closing steps at once and then focuses its
   // anchor (in the browser this steals the focus from whatever field has it). Mount it
   // at the first opening instead.
   const [menuMounted, setMenuMounted] = useState(false);
   // The menu is as wide as its field, so it never reaches past the screen's edge.
-  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  const [measuredWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  const fieldWidth = width ?? measuredWidth;
   const lastToggle = useRef(0);
   const { height } = useWindowDimensions();
   const { type } = useAppTheme();
@@ -80,7 +86,7 @@ export function DropdownField({ options, value, hint, onChange, accessibilityLab
     <Pressable
       onPress={() => toggle(true)}
       // The menu is as wide as the field was last laid out.
-      onLayout={onRealLayout(({ width }) => setFieldWidth(width))}
+      onLayout={width === undefined ? onRealLayout((layout) => setFieldWidth(layout.width)) : undefined}
       accessibilityRole="button"
       accessibilityLabel={choiceFieldName(accessibilityLabel, selected?.label ?? null, hint)}
       accessibilityState={{ expanded: open }}

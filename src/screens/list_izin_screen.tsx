@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, RefreshControl, View, VirtualizedList } from 'react-native';
+import { Platform, RefreshControl, useWindowDimensions, View, VirtualizedList } from 'react-native';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
@@ -27,6 +27,7 @@ const MESSAGE_EMPTY = 'Tidak ada data izin';
 
 const SESSION_KEYS = ['token'] as const;
 const ARROW_SIZE = 18;
+const FILTERS_PADDING = space.lg;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -48,6 +49,9 @@ export function ListIzinScreen() {
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
   const focused = useIsFocused();
+  // The filter fields span the window less the panel's padding: given that width, they
+  // stand as it allows from the first frame instead of measuring themselves first.
+  const filtersWidth = useWindowDimensions().width - 2 * FILTERS_PADDING;
   // Whether this screen has drawn its list out of sight once (see ListWarmUp).
   const warmedRef = useRef(false);
   const markWarmed = useCallback(() => {
@@ -82,7 +86,8 @@ export function ListIzinScreen() {
       setContent((c) => ({ ...c, isLoading: false, errorMessage: MESSAGE_INVALID_TOKEN }));
       return;
     }
-    setContent((c) => ({ ...c, isLoading: true, errorMessage: null }));
+    // The first load finds the screen loading already: it is not drawn again for it.
+    setContent((c) => (c.isLoading && c.errorMessage === null ? c : { ...c, isLoading: true, errorMessage: null }));
     try {
       const { start, end } = rangeRef.current;
       const result = await api.getListIzin(values.token, statusRef.current, formatWireDate(start), formatWireDate(end));
@@ -168,6 +173,7 @@ export function ListIzinScreen() {
           separatorWidth={ARROW_SIZE}
           gap={space.sm}
           compact
+          width={filtersWidth}
         />
         <DropdownField
           options={STATUS_FILTERS}
@@ -175,12 +181,13 @@ export function ListIzinScreen() {
           onChange={onStatusChange}
           accessibilityLabel="Filter status"
           compact
+          width={filtersWidth}
           testID="filter-status"
         />
       </View>
     ),
     // _buildDateFilterChip builds from these alone.
-    [range, statusFilter, _pickDate, onStatusChange, styles, palette],
+    [range, statusFilter, filtersWidth, _pickDate, onStatusChange, styles, palette],
   );
 
   const view: ScreenView =
@@ -223,19 +230,21 @@ const renderWarmUpItem = ({ item }: { item: FormIzin }) => <IzinCard form={item}
 
 /**
  * Draws a list of one card out of sight (not laid out, hidden from assistive
- * technology) in a task of its own after the spinner's frame, and takes it away after
- * the next frame. In the browser, the first list and card drawn also compile their
- * code and that of the scroll view beneath them: done so in the reply's task, it took
- * 20–25 ms of it at a phone's speed (of some 45 for the whole render); done here, while
- * the request is on its way, the reply's render draws its data alone.
+ * technology) in a task of its own after the spinner's frame, and takes it away again
+ * in that same task, before any frame has seen it. In the browser, the first list and
+ * card drawn also compile their code and that of the scroll view beneath them: done so
+ * in the reply's task, it took 20–25 ms of it at a phone's speed (of some 45 for the
+ * whole render); done here, while the request is on its way, the reply's render draws
+ * its data alone. Taken away before a frame, the hidden list's size observers never
+ * report, so it leaves no measuring behind for the reply to wait on.
  */
 function ListWarmUp({ refreshControl, onDone }: { refreshControl: IzinListProps['refreshControl']; onDone: () => void }) {
   // Not drawn yet (false), drawn (true), taken away (null).
   const [drawn, setDrawn] = useState<boolean | null>(false);
-  useAfterPaint(drawn === false, () => setDrawn(true));
-  useAfterPaint(drawn === true, () => {
+  useAfterPaint(drawn === false, () => {
+    flushUpdate(() => setDrawn(true));
     onDone();
-    setDrawn(null);
+    flushUpdate(() => setDrawn(null));
   });
   if (drawn !== true) return null;
   return (
@@ -331,7 +340,7 @@ const useStyles = makeStyles(({ palette, space }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   filters: {
     backgroundColor: palette.surface,
-    paddingHorizontal: space.lg,
+    paddingHorizontal: FILTERS_PADDING,
     paddingTop: space.md,
     // The status filter's touch area reaches past its frame, above and below.
     paddingBottom: space.md - COMPACT_TOUCH_MARGIN,

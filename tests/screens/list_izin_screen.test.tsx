@@ -1,3 +1,4 @@
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { defaultDateRange } from '../../src/models/list_filters';
 import { IzinDetailScreen } from '../../src/screens/izin_detail_screen';
@@ -385,6 +386,35 @@ describe('cards', () => {
     await waitFor(() => expect(screen.queryByText('Detail Izin')).toBeNull());
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('filter panel', () => {
+  const window = Dimensions.get('window');
+  afterEach(async () => {
+    await act(async () => Dimensions.set({ window, screen: window }));
+  });
+
+  // No layout is reported here: the panel's fields stand as the window's width allows
+  // from the start, and the status menu is as wide as its field.
+  it.each([
+    [412, 1, 'row'],
+    [412, 1.3, 'row'],
+    [320, 1, 'column'],
+    [320, 1.3, 'column'],
+  ])('at %i pixels and font scale %d the dates stand in a %s', async (width, fontScale, direction) => {
+    const size = { ...window, width, fontScale };
+    await act(async () => Dimensions.set({ window: size, screen: size }));
+    await renderList();
+    (await request(1)).reply({ status: 'success', forms: [] });
+    await screen.findByText('Tidak ada data izin');
+    const pair = screen.getByLabelText(/^Dari, /).parent!.parent!;
+    expect(StyleSheet.flatten(pair.props.style).flexDirection).toBe(direction);
+    await fireEvent.press(screen.getByLabelText(/^Filter status, /));
+    const [entry] = await screen.findAllByTestId('menu-item', {}, { timeout: 4000 });
+    const widths = [];
+    for (let el = entry.parent; el; el = el.parent) widths.push(StyleSheet.flatten(el.props.style)?.width);
+    expect(widths).toContain(width - 32);
   });
 });
 
