@@ -69,10 +69,11 @@ function presentations(events: TraceEvent[]): Presentations {
   // Begin and end events of the renderer's frame reports and their stages, paired by id.
   const open = new Map<string, TraceEvent>();
   const slices: Slice[] = [];
-  const own = events.filter((e) => e.pid === pid && (e.ph === 'b' || e.ph === 'e') && e.cat.includes('devtools.timeline.frame'));
-  own.sort((a, b) => a.ts - b.ts || (a.ph === 'e' ? -1 : 1));
-  for (const e of own) {
-    const key = `${e.id2?.local ?? e.id2?.global ?? e.id}/${e.name}`;
+  const frameEvents = events.filter((e) => e.pid === pid && (e.ph === 'b' || e.ph === 'e') && e.cat.includes('devtools.timeline.frame'));
+  frameEvents.sort((a, b) => a.ts - b.ts || (a.ph === 'e' ? -1 : 1));
+  for (const e of frameEvents) {
+    const id = String(e.id2?.local ?? e.id2?.global ?? e.id);
+    const key = `${id}/${e.name}`;
     if (e.ph === 'b') {
       open.set(key, e);
       continue;
@@ -80,7 +81,7 @@ function presentations(events: TraceEvent[]): Presentations {
     const b = open.get(key);
     if (!b) continue;
     open.delete(key);
-    slices.push({ id: key.slice(0, key.lastIndexOf('/')), name: e.name, begin: b.ts, end: e.ts, state: b.args?.frame_reporter?.state });
+    slices.push({ id, name: e.name, begin: b.ts, end: e.ts, state: b.args?.frame_reporter?.state });
   }
   const mainFrames = slices.filter((s) => s.name === 'SendBeginMainFrameToCommit');
   const reports = slices.filter((s) => s.name === 'PipelineReporter');
@@ -93,10 +94,10 @@ function presentations(events: TraceEvent[]): Presentations {
       if (!main) throw new Error(`the probe's mark at ${frame.toFixed(1)} ms lies in no main-thread frame of the trace`);
       // The frame made from that main-thread update, or when it was not presented
       // (dropped, or drawn without it), the first presented frame after its commit.
-      const own = reports.find((r) => r.id === main.id && r.begin <= main.begin && main.end <= r.end);
+      const report = reports.find((r) => r.id === main.id && r.begin <= main.begin && main.end <= r.end);
       const shown =
-        own?.state === 'STATE_PRESENTED_ALL'
-          ? own
+        report?.state === 'STATE_PRESENTED_ALL'
+          ? report
           : reports.filter((r) => r.end > main.end && (r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL')).sort((a, b) => a.end - b.end)[0];
       if (!shown) throw new Error(`no frame was presented after the probe's mark at ${frame.toFixed(1)} ms`);
       const at = shown.end / 1000 - offset;

@@ -97,7 +97,8 @@ export function FormIzinScreen() {
   // before it.
   const [extras, setExtras] = useState<Record<Extra, boolean>>(NO_EXTRAS);
   const openWhenMounted = useRef(false);
-  const inputRefs = useRef<Record<InputName, NativeTextInput | null>>({ keterangan: null, whatsapp: null });
+  const keteranganRef = useRef<NativeTextInput>(null);
+  const whatsappRef = useRef<NativeTextInput>(null);
   const focusWhenMounted = useRef<InputName | null>(null);
 
   const ready = session.status === 'ready' ? session : null;
@@ -178,13 +179,11 @@ export function FormIzinScreen() {
     focusWhenMounted.current = name;
     setExtras((mounted) => (mounted.inputs ? mounted : { ...mounted, inputs: true }));
   };
-  const keteranganRef = useCallback((input: NativeTextInput | null) => void (inputRefs.current.keterangan = input), []);
-  const whatsappRef = useCallback((input: NativeTextInput | null) => void (inputRefs.current.whatsapp = input), []);
   useEffect(() => {
     const name = focusWhenMounted.current;
     if (!extras.inputs || name === null) return;
     focusWhenMounted.current = null;
-    inputRefs.current[name]?.focus();
+    (name === 'keterangan' ? keteranganRef : whatsappRef).current?.focus();
   }, [extras.inputs]);
 
   const onPegawaiSelected = useCallback((entry: PegawaiEntry) => {
