@@ -129,7 +129,12 @@ export function MainScreen() {
   const { user, divisi, jabatan, role, pin } = values;
   const homeCreated = isCreated(0);
   const profileCreated = isCreated(2);
-  const home = useMemo(() => (homeCreated ? <HomeScreen user={user} divisi={divisi} /> : null), [homeCreated, user, divisi]);
+  const token = values.token;
+  const pegawaiSource = useMemo(() => (api === null ? null : { api, token }), [api, token]);
+  const home = useMemo(
+    () => (homeCreated ? <HomeScreen user={user} divisi={divisi} pegawaiSource={pegawaiSource} /> : null),
+    [homeCreated, user, divisi, pegawaiSource],
+  );
   const list = useMemo(() => <ListIzinScreen />, []);
   const profile = useMemo(
     () =>
