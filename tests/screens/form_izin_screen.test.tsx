@@ -10,6 +10,7 @@ import { HomeScreen } from '../../src/screens/home_screen';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { defaultStore } from '../../src/services/key_value_store';
+import { MemoryKeyValueStore } from '../../src/services/key_value_store_core';
 import { palette } from '../../src/theme/app_theme';
 import { rootNavigation } from '../../src/navigation/root_navigation';
 import { renderScreen } from './support/render_screen';
@@ -279,12 +280,19 @@ describe('loading the employee list', () => {
 });
 
 describe('the employee request sent by the tap on home', () => {
-  test('goes out from the tap, before the form is drawn, and the form takes it up instead of sending its own', async () => {
+  const atHand = new MemoryKeyValueStore();
+  test.each([
+    ['a store read in turn (the phone\'s)', () => new AuthService()],
+    ['a store at hand (the browser\'s)', () => new AuthService({ store: atHand })],
+  ])('goes out from the tap, before the form is drawn, and the form takes it up instead of sending its own: %s', async (_name, createAuthService) => {
+    await atHand.setItem('zentora_token', 'tok-1');
+    await atHand.setItem('zentora_server_url', 'http://127.0.0.1:1');
     const reply = deferred<ApiResult>();
     // The pages on the stack as each request is sent.
     const pagesAtCall: string[][] = [];
     const { api } = await openForm({
       list: reply.promise,
+      createAuthService,
       fromHome: { token: 'tok-1' },
       onListCall: () => pagesAtCall.push(rootNavigation.getRootState()!.routes.map((r) => r.name)),
     });
