@@ -7,6 +7,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { formatDisplayDate, formatWireDate } from '../../src/models/dates';
 import { FormIzinScreen } from '../../src/screens/form_izin_screen';
 import { HomeScreen } from '../../src/screens/home_screen';
+import { startPegawaiAhead, takePegawaiAhead } from '../../src/screens/pegawai_load';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { defaultStore } from '../../src/services/key_value_store';
@@ -326,6 +327,21 @@ describe('the employee request sent by the tap on home', () => {
     await formShown();
     expect(screen.getByTestId('form-izin-pegawai-error')).toHaveTextContent('Sesi berakhir', { exact: true });
     expect(api.listTokens).toEqual(['tok-1', 'tok-1']);
+  });
+
+  test('a load is taken up once, by the opening it was started for, and let go by the frame after its tap', async () => {
+    const api = new FakeApi({ status: 'success', pegawai: PEGAWAI }, () => ({ status: 'success' }));
+    const source = { api: api as unknown as ApiService, token: 'tok-1' };
+    const replaced = startPegawaiAhead(source);
+    const latest = startPegawaiAhead(source);
+    expect(takePegawaiAhead(replaced)).toBeNull();
+    expect(takePegawaiAhead(undefined)).toBeNull();
+    expect(takePegawaiAhead(latest)).not.toBeNull();
+    expect(takePegawaiAhead(latest)).toBeNull();
+    // A tap whose page never opened.
+    const unopened = startPegawaiAhead(source);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(takePegawaiAhead(unopened)).toBeNull();
   });
 
   test('a request sent with another token than the form\'s session is not taken up: the form sends its own', async () => {
