@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppBar } from '../components/app_bar';
@@ -29,11 +29,10 @@ import { buildIzinRequest, rangeCovering } from '../models/izin_request';
 import { choosePegawai, searchIndexOf, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { rootNavigation } from '../navigation/root_navigation';
 import type { RootStackParamList } from '../navigation/types';
-import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
-import type { ApiService } from '../services/api_service';
 import { fileIzin } from '../services/izin_filing';
 import { cardSurface, inputFrame, shapes, space } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { takePegawaiAhead, takeUpOrLoad, type PegawaiResult } from './pegawai_load';
 
 const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }));
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
@@ -57,21 +56,10 @@ const INPUTS_LATER = Platform.OS === 'web';
 const NO_EXTRAS: Record<Extra, boolean> = { sheet: false, inputs: !INPUTS_LATER, end: false, calendar: false, index: false };
 type InputName = 'keterangan' | 'whatsapp';
 
-type PegawaiResult = { list: PegawaiEntry[] | null; errorMessage: string | null };
-
-/** Loads the employee list: the entries, or why they could not be loaded. */
-async function loadPegawai(api: ApiService, token: string): Promise<PegawaiResult> {
-  try {
-    const reply = readPegawaiReply(await api.getListPegawai(token));
-    return reply.ok ? { list: reply.value, errorMessage: null } : { list: null, errorMessage: reply.message };
-  } catch (error) {
-    return { list: null, errorMessage: MESSAGE_PEGAWAI_UNREADABLE + describeError(error) };
-  }
-}
-
-/** The leave request form. Takes no arguments; closes itself after a successful submission. */
+/** The leave request form, opened with no arguments or with the employee load its tap started; closes itself after a successful submission. */
 export function FormIzinScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'FormIzin'>>();
   const services = useServices();
   const messageBar = useMessageBar();
   const isMounted = useMounted();
@@ -103,9 +91,15 @@ export function FormIzinScreen() {
 
   const ready = session.status === 'ready' ? session : null;
 
+  // The tap that opened the form may have sent its request already: the form's first
+  // load takes that one up (when it was sent with this session's server and token)
+  // instead of sending its own; later loads are its own.
+  const [ahead] = useState(() => takePegawaiAhead(route.params?.pegawaiLoad));
+  const aheadTaken = useRef(false);
+
   // The first load is asked for as the form is first drawn (the session is read in that
   // render), so that the request is on its way while the page is being drawn.
-  const [firstLoad] = useState(() => (ready === null ? null : loadPegawai(ready.api, ready.values.token)));
+  const [firstLoad] = useState(() => (ready === null ? null : takeUpOrLoad(ahead, ready.api, ready.values.token)));
   const firstLoadShown = useRef(false);
 
   const _showLoad = useCallback(
@@ -120,13 +114,16 @@ export function FormIzinScreen() {
 
   const _loadDropdownData = useCallback(() => {
     if (ready === null) return;
-    _showLoad(loadPegawai(ready.api, ready.values.token));
-  }, [ready?.api, ready?.values.token, _showLoad]); // eslint-disable-line react-hooks/exhaustive-deps
+    const early = aheadTaken.current ? null : ahead;
+    aheadTaken.current = true;
+    _showLoad(takeUpOrLoad(early, ready.api, ready.values.token));
+  }, [ready?.api, ready?.values.token, _showLoad, ahead]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // The first load, once the session has been read: the one asked for in the first render if there is one.
   useEffect(() => {
     if (firstLoad !== null && !firstLoadShown.current) {
       firstLoadShown.current = true;
+      aheadTaken.current = true;
       _showLoad(firstLoad);
     } else _loadDropdownData();
   }, [firstLoad, _loadDropdownData, _showLoad]);

@@ -10,16 +10,19 @@ import type { RootStackParamList } from '../navigation/types';
 import { AppIconText, type AppIconName as IconName } from '../theme/app_icons';
 import { shapes, withOpacity } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
+import { startPegawaiAhead, type PegawaiSource } from './pegawai_load';
 
 export type HomeScreenProps = {
   /** The user's display name. */
   user: string;
   /** The user's division. */
   divisi: string;
+  /** The signed-in client the form's employee list is asked with, from the tap that opens the form; null before the session is read. */
+  pegawaiSource?: PegawaiSource | null;
 };
 
 /** The "Beranda" tab: a greeting and the two things the app is for. */
-export function HomeScreen({ user, divisi }: HomeScreenProps) {
+export function HomeScreen({ user, divisi, pegawaiSource = null }: HomeScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const styles = useStyles();
   const { palette } = useAppTheme();
@@ -70,8 +73,9 @@ export function HomeScreen({ user, divisi }: HomeScreenProps) {
           Menu
         </AppText>
 
+        {/* The form's employee request goes out from the tap, before the page is drawn. */}
         {_buildMenuCard(palette.primary, 'plus-circle-outline', 'Buat Form Izin', 'Buat pengajuan izin baru', () =>
-          navigation.push('FormIzin'),
+          navigation.push('FormIzin', pegawaiSource === null ? undefined : { pegawaiLoad: startPegawaiAhead(pegawaiSource) }),
         )}
         {_buildMenuCard(palette.info, 'format-list-bulleted', 'Daftar Form Izin', 'Lihat riwayat pengajuan izin', () =>
           navigation.push('ListIzin'),

@@ -1,6 +1,6 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { onRealLayout } from '../components/laid_out';
 import { useMessageBar } from '../components/message_bar';
@@ -96,8 +96,11 @@ export function MainScreen() {
   // each in a task of its own after a painted frame, and from then on all three stay. A
   // page left before then stays too. Pages are created only while the tabs are on view:
   // a page pushed over them (the form, the list) opens without the tabs' pages being
-  // built beneath it, and creation goes on once the user is back.
-  const focused = useIsFocused();
+  // built beneath it, and creation goes on once the user is back. Once all three have been
+  // created, whether the tabs are on view no longer matters here: a page pushed over them
+  // then redraws nothing of the shell.
+  const followFocus = useRef(true);
+  const focused = useFocusFollowed(followFocus);
   // React applies an action with the reducer of the render that processes it: a creation
   // asked for in a transition that is drawn only after a page has been pushed over the
   // tabs sees them unfocused and creates nothing.
@@ -111,7 +114,11 @@ export function MainScreen() {
     [],
   );
   const isCreated = (index: number) => index === currentIndex || made.includes(index);
-  const toCreate = session.status !== 'loading' && focused && TAB_ROUTES.some((_, index) => !isCreated(index));
+  const allCreated = TAB_ROUTES.every((_, index) => isCreated(index));
+  useLayoutEffect(() => {
+    followFocus.current = !allCreated;
+  }, [allCreated]);
+  const toCreate = session.status !== 'loading' && focused && !allCreated;
   useEffect(
     () => (toCreate ? afterPaint(() => startTransition(() => updateMade({ kind: 'create', after: made }))) : undefined),
     [toCreate, made],
@@ -129,7 +136,12 @@ export function MainScreen() {
   const { user, divisi, jabatan, role, pin } = values;
   const homeCreated = isCreated(0);
   const profileCreated = isCreated(2);
-  const home = useMemo(() => (homeCreated ? <HomeScreen user={user} divisi={divisi} /> : null), [homeCreated, user, divisi]);
+  const token = values.token;
+  const pegawaiSource = useMemo(() => (api === null ? null : { api, token }), [api, token]);
+  const home = useMemo(
+    () => (homeCreated ? <HomeScreen user={user} divisi={divisi} pegawaiSource={pegawaiSource} /> : null),
+    [homeCreated, user, divisi, pegawaiSource],
+  );
   const list = useMemo(() => <ListIzinScreen />, []);
   const profile = useMemo(
     () =>
@@ -162,6 +174,28 @@ export function MainScreen() {
       </View>
     </View>
   );
+}
+
+/**
+ * Whether this page is on view (not covered by a page pushed over it), as `useIsFocused`
+ * tells it, but redrawn for a change only while `follow` holds.
+ */
+function useFocusFollowed(follow: { readonly current: boolean }): boolean {
+  const navigation = useNavigation();
+  const [focused, setFocused] = useState(() => navigation.isFocused());
+  useEffect(() => {
+    const update = () => {
+      if (follow.current) setFocused(navigation.isFocused());
+    };
+    update();
+    const offFocus = navigation.addListener('focus', update);
+    const offBlur = navigation.addListener('blur', update);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, follow]);
+  return focused;
 }
 
 const useStyles = makeStyles(({ palette }) => ({

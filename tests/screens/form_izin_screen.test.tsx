@@ -6,9 +6,12 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { formatDisplayDate, formatWireDate } from '../../src/models/dates';
 import { FormIzinScreen } from '../../src/screens/form_izin_screen';
+import { HomeScreen } from '../../src/screens/home_screen';
+import { startPegawaiAhead, takePegawaiAhead } from '../../src/screens/pegawai_load';
 import type { ApiResult, ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { defaultStore } from '../../src/services/key_value_store';
+import { MemoryKeyValueStore } from '../../src/services/key_value_store_core';
 import { palette } from '../../src/theme/app_theme';
 import { rootNavigation } from '../../src/navigation/root_navigation';
 import { renderScreen } from './support/render_screen';
@@ -65,7 +68,10 @@ type CreateCall = { token: string; values: Record<string, unknown>; photo: strin
 
 /** An API client that answers from the test and records what the form sends. */
 class FakeApi {
+  readonly baseUrl = 'http://127.0.0.1:1';
   listTokens: string[] = [];
+  /** Called at each list_pegawai call, as it is made. */
+  onListCall: () => void = () => {};
   creates: CreateCall[] = [];
   /** Replies to list_pegawai after the first, in order. */
   laterLists: ApiResult[] = [];
@@ -79,6 +85,7 @@ class FakeApi {
   ) {}
   getListPegawai(token: string) {
     this.listTokens.push(token);
+    this.onListCall();
     return Promise.resolve(this.listTokens.length === 1 ? this.listReply : this.laterLists.shift()!);
   }
   async getListIzin(token: string, status: string, start: string, end: string) {
@@ -112,6 +119,11 @@ type OpenOptions = {
   list?: Promise<ApiResult> | ApiResult;
   create?: () => Promise<ApiResult> | ApiResult;
   createAuthService?: () => AuthService;
+  /** Opened from the home page's card, whose tap sends the employee request with this token. */
+  fromHome?: { token: string };
+  onListCall?: () => void;
+  /** Replies to list_pegawai after the first. */
+  laterLists?: ApiResult[];
 };
 
 async function openForm(options: OpenOptions = {}) {
@@ -120,6 +132,8 @@ async function openForm(options: OpenOptions = {}) {
   await store.setItem('zentora_pin', '999');
   await store.setItem('zentora_server_url', 'http://127.0.0.1:1');
   const api = new FakeApi(options.list ?? { status: 'success', pegawai: PEGAWAI }, options.create ?? (() => ({ status: 'success' })));
+  if (options.onListCall) api.onListCall = options.onListCall;
+  api.laterLists.push(...(options.laterLists ?? []));
   const baseUrls: string[] = [];
   await renderScreen(
     {
@@ -130,11 +144,24 @@ async function openForm(options: OpenOptions = {}) {
       },
     },
     'Main',
-    { pages: { Main: Home, FormIzin: FormIzinScreen } },
+    { pages: { Main: options.fromHome === undefined ? Home : homeWith(api, options.fromHome.token), FormIzin: FormIzinScreen } },
   );
-  // React Native's Button shows its title in capitals on Android.
-  await fireEvent.press(screen.getByRole('button', { name: /^buat form izin$/i }));
+  await openAgain();
   return { api, baseUrls };
+}
+
+/** The app's home page, whose form card sends the employee request itself. */
+function homeWith(api: FakeApi, token: string) {
+  const source = { api: api as unknown as ApiService, token };
+  return function HomePage() {
+    return <HomeScreen user="budi" divisi="Gudang" pegawaiSource={source} />;
+  };
+}
+
+/** A tap on the card that opens the form. */
+async function openAgain() {
+  // React Native's Button shows its title in capitals on Android.
+  await fireEvent.press(screen.getByRole('button', { name: /^buat form izin(, buat pengajuan izin baru)?$/i }));
 }
 
 const formShown = () => screen.findByLabelText('KIRIM');
@@ -250,6 +277,82 @@ describe('loading the employee list', () => {
     } finally {
       frames.mockRestore();
     }
+  });
+});
+
+describe('the employee request sent by the tap on home', () => {
+  const atHand = new MemoryKeyValueStore();
+  test.each([
+    ['a store read in turn (the phone\'s)', () => new AuthService()],
+    ['a store at hand (the browser\'s)', () => new AuthService({ store: atHand })],
+  ])('goes out from the tap, before the form is drawn, and the form takes it up instead of sending its own: %s', async (_name, createAuthService) => {
+    await atHand.setItem('zentora_token', 'tok-1');
+    await atHand.setItem('zentora_server_url', 'http://127.0.0.1:1');
+    const reply = deferred<ApiResult>();
+    // The pages on the stack as each request is sent.
+    const pagesAtCall: string[][] = [];
+    const { api } = await openForm({
+      list: reply.promise,
+      createAuthService,
+      fromHome: { token: 'tok-1' },
+      onListCall: () => pagesAtCall.push(rootNavigation.getRootState()!.routes.map((r) => r.name)),
+    });
+    expect(await screen.findByTestId('form-izin-loading')).toBeOnTheScreen();
+    expect(pagesAtCall).toEqual([['Main']]);
+    reply.resolve({ status: 'success', pegawai: PEGAWAI });
+    await formShown();
+    await choosePegawai('Siti Aminah, Paint');
+    expect(pegawaiShown()).toBe('Siti Aminah');
+    expect(api.listTokens).toEqual(['tok-1']);
+  });
+
+  test('a failure of that request is shown as any failed load, and "Coba Lagi" sends a new one', async () => {
+    const { api } = await openForm({ list: { status: 'error', message: 'Token tidak valid' }, fromHome: { token: 'tok-1' } });
+    await formShown();
+    expect(screen.getByTestId('form-izin-pegawai-error')).toHaveTextContent('Token tidak valid', { exact: true });
+    api.laterLists.push({ status: 'success', pegawai: PEGAWAI });
+    await fireEvent.press(field('Nama Pegawai'));
+    await fireEvent.press(await screen.findByLabelText('Coba Lagi'));
+    expect(await screen.findByLabelText('Budi Santoso, Gudang')).toBeOnTheScreen();
+    expect(api.listTokens).toEqual(['tok-1', 'tok-1']);
+  });
+
+  test('each opening sends its own: a second opening does not reuse the first one\'s reply', async () => {
+    const { api } = await openForm({ fromHome: { token: 'tok-1' } });
+    await formShown();
+    expect(screen.queryByTestId('form-izin-pegawai-error')).toBeNull();
+    await act(async () => rootNavigation.goBack());
+    api.laterLists.push({ status: 'error', message: 'Sesi berakhir' });
+    await openAgain();
+    await formShown();
+    expect(screen.getByTestId('form-izin-pegawai-error')).toHaveTextContent('Sesi berakhir', { exact: true });
+    expect(api.listTokens).toEqual(['tok-1', 'tok-1']);
+  });
+
+  test('a load is taken up once, by the opening it was started for, and let go by the frame after its tap', async () => {
+    const api = new FakeApi({ status: 'success', pegawai: PEGAWAI }, () => ({ status: 'success' }));
+    const source = { api: api as unknown as ApiService, token: 'tok-1' };
+    const replaced = startPegawaiAhead(source);
+    const latest = startPegawaiAhead(source);
+    expect(takePegawaiAhead(replaced)).toBeNull();
+    expect(takePegawaiAhead(undefined)).toBeNull();
+    expect(takePegawaiAhead(latest)).not.toBeNull();
+    expect(takePegawaiAhead(latest)).toBeNull();
+    // A tap whose page never opened.
+    const unopened = startPegawaiAhead(source);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(takePegawaiAhead(unopened)).toBeNull();
+  });
+
+  test('a request sent with another token than the form\'s session is not taken up: the form sends its own', async () => {
+    const { api } = await openForm({
+      list: { status: 'error', message: 'Token lama' },
+      laterLists: [{ status: 'success', pegawai: PEGAWAI }],
+      fromHome: { token: 'tok-0' },
+    });
+    await formShown();
+    expect(api.listTokens).toEqual(['tok-0', 'tok-1']);
+    expect(screen.queryByTestId('form-izin-pegawai-error')).toBeNull();
   });
 });
 

@@ -150,6 +150,16 @@ describe('MainScreen', () => {
     expect(server.calls.find((r) => r.action === 'logout')?.query.get('token')).toBe('tok-9');
   });
 
+  it("the form card's tap asks for the employee list with the session's token, once, as it pushes the form", async () => {
+    await seed({ ...SESSION, zentora_server_url: server.origin });
+    const navigation = await renderMain();
+    await waitFor(() => expect(screen.getByTestId('home-user')).toHaveTextContent('budi santoso'));
+    await fireEvent.press(screen.getByLabelText('Buat Form Izin, Buat pengajuan izin baru'));
+    expect(await screen.findByText('form izin')).toBeOnTheScreen();
+    expect(navigation.getRootState()!.routes.map((r) => [r.name, r.params])).toEqual([['Main', undefined], ['FormIzin', { pegawaiLoad: expect.any(Number) }]]);
+    await waitFor(() => expect(server.calls.filter((c) => c.action === 'list_pegawai').map((c) => c.query.get('token'))).toEqual(['tok-9']));
+  });
+
   it('creates no page under a page pushed over the tabs, and creates them once the user is back', async () => {
     // The session at hand: the tabs open in their first render, and the form is pushed
     // right after it, before the pages not on view have been created.
