@@ -44,21 +44,30 @@ export function pinFor(chosen: ChosenPegawai, list: readonly PegawaiEntry[], own
   return pin === undefined || pin === null ? ownPin : pin;
 }
 
-/** An employee list made ready for searching: name and division lower-cased once. */
+/**
+ * An employee list made ready for searching: each entry's name and division lower-cased
+ * once and kept as one text, the name, a separator and the division, so that a search
+ * asks one question of each entry. No typed text holds the separator, so a match cannot
+ * run from a name into its division.
+ */
 export type PegawaiSearchIndex = {
   readonly entries: readonly PegawaiEntry[];
-  readonly names: readonly string[];
-  readonly divisions: readonly string[];
+  readonly texts: readonly string[];
+  /** The length of each entry's name in its text. */
+  readonly nameLengths: readonly number[];
 };
 
+const SEPARATOR = '\u0000';
+
 export function indexPegawai(list: readonly PegawaiEntry[]): PegawaiSearchIndex {
-  const names = new Array<string>(list.length);
-  const divisions = new Array<string>(list.length);
+  const texts = new Array<string>(list.length);
+  const nameLengths = new Array<number>(list.length);
   for (let i = 0; i < list.length; i++) {
-    names[i] = entryText(list[i], 'pegawai_nama').toLowerCase();
-    divisions[i] = entryText(list[i], 'divisi').toLowerCase();
+    const name = entryText(list[i], 'pegawai_nama').toLowerCase();
+    texts[i] = name + SEPARATOR + entryText(list[i], 'divisi').toLowerCase();
+    nameLengths[i] = name.length;
   }
-  return { entries: list, names, divisions };
+  return { entries: list, texts, nameLengths };
 }
 
 const indexes = new WeakMap<readonly PegawaiEntry[], PegawaiSearchIndex>();
@@ -79,7 +88,16 @@ export function searchIndexOf(list: readonly PegawaiEntry[]): PegawaiSearchIndex
 /** The last search of each index: the query, lower-cased, and the places of the entries it kept. */
 const lastSearches = new WeakMap<PegawaiSearchIndex, { query: string; places: readonly number[] }>();
 
-const matchesAt = (index: PegawaiSearchIndex, q: string, i: number) => index.names[i].includes(q) || index.divisions[i].includes(q);
+/**
+ * Whether the entry at `i` holds `q` (lower case) in its name or its division, asked of
+ * each part on its own: for a text that holds the separator (pasted). Any other text is
+ * asked of the entry's whole text at once (`texts[i].includes(q)`).
+ */
+function partsMatchAt(index: PegawaiSearchIndex, q: string, i: number): boolean {
+  const text = index.texts[i];
+  const nameLength = index.nameLengths[i];
+  return text.slice(0, nameLength).includes(q) || text.slice(nameLength + 1).includes(q);
+}
 
 /**
  * The places a search for `q` (lower case, not empty) has to look at: what the index's
@@ -112,7 +130,8 @@ const SEARCH_STEP = 256;
 export function startPegawaiSearch(index: PegawaiSearchIndex, query: string): PegawaiSearch {
   if (query === '') return { size: 0, run: () => index.entries };
   const q = query.toLowerCase();
-  const { entries } = index;
+  const { entries, texts } = index;
+  const plain = !q.includes(SEPARATOR);
   const from = placesToSearch(index, q);
   const n = from === null ? entries.length : from.length;
   const places: number[] = [];
@@ -127,7 +146,7 @@ export function startPegawaiSearch(index: PegawaiSearchIndex, query: string): Pe
         const end = Math.min(n, k + SEARCH_STEP);
         for (; k < end; k++) {
           const i = from === null ? k : from[k];
-          if (matchesAt(index, q, i)) {
+          if (plain ? texts[i].includes(q) : partsMatchAt(index, q, i)) {
             places.push(i);
             kept.push(entries[i]);
           }
@@ -161,13 +180,14 @@ export function filterPegawaiIndex(index: PegawaiSearchIndex, query: string): re
 export function firstPegawaiMatches(index: PegawaiSearchIndex, query: string, count: number): readonly PegawaiEntry[] {
   if (query === '') return index.entries.slice(0, count);
   const q = query.toLowerCase();
-  const { entries } = index;
+  const { entries, texts } = index;
+  const plain = !q.includes(SEPARATOR);
   const from = placesToSearch(index, q);
   const kept: PegawaiEntry[] = [];
   const n = from === null ? entries.length : from.length;
   for (let k = 0; k < n && kept.length < count; k++) {
     const i = from === null ? k : from[k];
-    if (matchesAt(index, q, i)) kept.push(entries[i]);
+    if (plain ? texts[i].includes(q) : partsMatchAt(index, q, i)) kept.push(entries[i]);
   }
   return kept;
 }

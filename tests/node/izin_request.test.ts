@@ -29,6 +29,9 @@ describe('filterPegawai', () => {
     ['a missing name still matches by division', 'tools', [noName]],
     ['a number is matched as its text', '234', [numeric]],
     ['nothing matches', 'zzz', []],
+    ["a text running from a name's end into its division matches neither", 'santosogudang', []],
+    ['nor does one holding a control character between them (pasted)', 'santoso\u0000gudang', []],
+    ['a control character pasted alone matches nothing', '\u0000', []],
   ];
   for (const [name, query, expected] of cases) {
     test(name, () => assert.deepEqual(filterPegawai(LIST, query), expected));
