@@ -9,7 +9,7 @@
  *   npm run bench -- --only=startup,download   some figures only
  *   npm run bench -- --runs=15                 timed runs per figure (default 11)
  *   npm run bench -- --notes-runs=5            unthrottled runs for the notes (default 3)
- *   npm run bench -- --reuse                   keep earlier builds made from the same settings
+ *   npm run bench -- --reuse                   keep earlier builds made from the same settings and code
  *   npm run bench -- --shared-browser          one Chromium for every group (by default each group starts its own)
  */
 import { createHash } from 'node:crypto';

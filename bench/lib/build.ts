@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
@@ -17,9 +18,34 @@ export interface ExportJob {
 
 const STAMP = '.bench-build.json';
 
+// What the app's bundle is not made of: a change there keeps a reused build.
+const NOT_IN_BUNDLE = /^(bench|tests|e2e|docs|\.ci)\/|\.md$/;
+
+/**
+ * A digest of the files the export is made from (what git tracks below the entry's
+ * folder, and new files it does not ignore), so that a reused build is one of the
+ * code as it stands, not of the code as it was when the build was made. Null when
+ * the folder is not in a git checkout: such a build is never reused.
+ */
+export function sourcesDigest(projectDir: string): string | null {
+  let listing: string;
+  try {
+    listing = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: projectDir, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  } catch {
+    return null;
+  }
+  const hash = createHash('sha256');
+  for (const file of listing.split('\0').filter((f) => f !== '' && !NOT_IN_BUNDLE.test(f)).sort()) {
+    const path = join(projectDir, file);
+    if (!existsSync(path)) continue; // deleted but not yet staged
+    hash.update(file).update('\0').update(readFileSync(path)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
 /** What a finished export was made from; a reused build must match it. */
-function stampOf(job: ExportJob): string {
-  return JSON.stringify({ projectDir: job.projectDir, platform: job.platform, env: job.env ?? {}, extraArgs: job.extraArgs ?? [] });
+function stampOf(job: ExportJob, sources: string | null): string {
+  return JSON.stringify({ projectDir: job.projectDir, platform: job.platform, env: job.env ?? {}, extraArgs: job.extraArgs ?? [], sources });
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
@@ -38,11 +64,13 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 
 /**
  * `expo export` of one entry into outDir. With reuse, an earlier export made
- * from the same entry and settings is kept as it is.
+ * from the same entry, settings and sources is kept as it is.
  */
 export async function exportBundle(job: ExportJob, reuse: boolean): Promise<{ outDir: string; reused: boolean }> {
   const stampPath = join(job.outDir, STAMP);
-  if (reuse && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === stampOf(job)) {
+  const sources = sourcesDigest(job.projectDir);
+  const stamp = stampOf(job, sources);
+  if (reuse && sources !== null && existsSync(stampPath) && readFileSync(stampPath, 'utf8') === stamp) {
     return { outDir: job.outDir, reused: true };
   }
   rmSync(job.outDir, { recursive: true, force: true });
@@ -59,7 +87,7 @@ export async function exportBundle(job: ExportJob, reuse: boolean): Promise<{ ou
     TMPDIR: cacheRoot,
     ...job.env,
   });
-  writeFileSync(stampPath, stampOf(job));
+  writeFileSync(stampPath, stamp);
   return { outDir: job.outDir, reused: false };
 }
 
