@@ -1,4 +1,3 @@
-import { afterPaint } from '../hooks/use_after_paint';
 import type { PegawaiEntry } from '../models/pegawai';
 import { describeError, MESSAGE_PEGAWAI_UNREADABLE, readPegawaiReply } from '../services/api_replies';
 import type { ApiService } from '../services/api_service';
@@ -23,9 +22,8 @@ export type PegawaiSource = { api: ApiService; token: string };
 export type PegawaiAhead = { baseUrl: string; token: string; result: Promise<PegawaiResult> };
 
 /**
- * The one load started ahead and not yet taken up. The form takes it up in its first
- * render, which comes in the tap's own task; one not taken up by the frame after the
- * tap (the page never opened) is let go, and so is one a later tap replaces.
+ * The one load started ahead and not yet taken up: a later tap's load replaces it, so
+ * that one whose page never opened is not kept past the next tap.
  */
 let waiting: { id: number; ahead: PegawaiAhead } | null = null;
 let lastId = 0;
@@ -38,9 +36,6 @@ let lastId = 0;
 export function startPegawaiAhead({ api, token }: PegawaiSource): number {
   const id = ++lastId;
   waiting = { id, ahead: { baseUrl: api.baseUrl, token, result: loadPegawai(api, token) } };
-  afterPaint(() => {
-    if (waiting?.id === id) waiting = null;
-  });
   return id;
 }
 

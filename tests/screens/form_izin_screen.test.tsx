@@ -317,6 +317,19 @@ describe('the employee request sent by the tap on home', () => {
     expect(api.listTokens).toEqual(['tok-1', 'tok-1']);
   });
 
+  test('a load is taken up once, by the opening it was started for, even when the page comes frames after its tap', async () => {
+    const api = new FakeApi({ status: 'success', pegawai: PEGAWAI }, () => ({ status: 'success' }));
+    const source = { api: api as unknown as ApiService, token: 'tok-1' };
+    const replaced = startPegawaiAhead(source);
+    const latest = startPegawaiAhead(source);
+    expect(takePegawaiAhead(replaced)).toBeNull();
+    expect(takePegawaiAhead(undefined)).toBeNull();
+    // The page's code may still be on its way (a first opening in the browser): frames pass before its first render.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(takePegawaiAhead(latest)).not.toBeNull();
+    expect(takePegawaiAhead(latest)).toBeNull();
+  });
+
   test('each opening sends its own: a second opening does not reuse the first one\'s reply', async () => {
     const { api } = await openForm({ fromHome: { token: 'tok-1' } });
     await formShown();
@@ -327,21 +340,6 @@ describe('the employee request sent by the tap on home', () => {
     await formShown();
     expect(screen.getByTestId('form-izin-pegawai-error')).toHaveTextContent('Sesi berakhir', { exact: true });
     expect(api.listTokens).toEqual(['tok-1', 'tok-1']);
-  });
-
-  test('a load is taken up once, by the opening it was started for, and let go by the frame after its tap', async () => {
-    const api = new FakeApi({ status: 'success', pegawai: PEGAWAI }, () => ({ status: 'success' }));
-    const source = { api: api as unknown as ApiService, token: 'tok-1' };
-    const replaced = startPegawaiAhead(source);
-    const latest = startPegawaiAhead(source);
-    expect(takePegawaiAhead(replaced)).toBeNull();
-    expect(takePegawaiAhead(undefined)).toBeNull();
-    expect(takePegawaiAhead(latest)).not.toBeNull();
-    expect(takePegawaiAhead(latest)).toBeNull();
-    // A tap whose page never opened.
-    const unopened = startPegawaiAhead(source);
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
-    expect(takePegawaiAhead(unopened)).toBeNull();
   });
 
   test('a request sent with another token than the form\'s session is not taken up: the form sends its own', async () => {
