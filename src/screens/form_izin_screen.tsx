@@ -32,7 +32,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { fileIzin } from '../services/izin_filing';
 import { cardSurface, inputFrame, shapes, space } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
-import { takePegawaiAhead, takeUpOrLoad, type PegawaiResult } from './pegawai_load';
+import { peekPegawaiAhead, takePegawaiAhead, takeUpOrLoad, type PegawaiResult } from './pegawai_load';
 
 const JENIS_IZIN_CHOICES = JENIS_IZIN_OPTIONS.map((o) => ({ label: o, value: o }));
 const ATASAN_CHOICES = ATASAN_OPTIONS.map((o) => ({ label: o, value: o }));
@@ -94,7 +94,12 @@ export function FormIzinScreen() {
   // The tap that opened the form may have sent its request already: the form's first
   // load takes that one up (when it was sent with this session's server and token)
   // instead of sending its own; later loads are its own.
-  const [ahead] = useState(() => takePegawaiAhead(route.params?.pegawaiLoad));
+  // It is looked at in the render and taken once the page is on screen, so that a first
+  // render React throws away (the page's code or a piece of it still on its way) does
+  // not use it up before the render that stays.
+  const aheadId = route.params?.pegawaiLoad;
+  const [ahead] = useState(() => peekPegawaiAhead(aheadId));
+  useEffect(() => void takePegawaiAhead(aheadId), [aheadId]);
   const aheadTaken = useRef(false);
 
   // The first load is asked for as the form is first drawn (the session is read in that

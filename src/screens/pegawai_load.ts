@@ -39,6 +39,14 @@ export function startPegawaiAhead({ api, token }: PegawaiSource): number {
   return id;
 }
 
+/**
+ * The load started for the opening with this number while it is still waiting, left
+ * waiting: a render may be thrown away and run again, and the second run must find it too.
+ */
+export function peekPegawaiAhead(id: number | undefined): PegawaiAhead | null {
+  return waiting !== null && waiting.id === id ? waiting.ahead : null;
+}
+
 /** Takes up the load started for the opening with this number: once, and only the latest; else null. */
 export function takePegawaiAhead(id: number | undefined): PegawaiAhead | null {
   if (waiting === null || waiting.id !== id) return null;
