@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, useWindowDimensions, View, VirtualizedList } from 'react-native';
-import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppBar } from '../components/app_bar';
 import { DateField, DateFieldPair } from '../components/date_field';
@@ -10,6 +10,7 @@ import { IzinCard, loadCardCode } from '../components/izin_card';
 import { onRealLayout } from '../components/laid_out';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useAfterFirstFrame, useAfterPaint } from '../hooks/use_after_paint';
+import { useFocusFollowed } from '../hooks/use_focus_followed';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession } from '../hooks/use_session';
 import { flushUpdate } from '../platform/flush_update';
@@ -48,7 +49,10 @@ export function ListIzinScreen() {
   const { palette } = theme;
   const { pickDate, picker } = useDatePicker();
   const session = useSession(SESSION_KEYS);
-  const focused = useIsFocused();
+  // Focus matters only until the list has been drawn out of sight once (see ListWarmUp):
+  // after that, a page pushed over this one or taken away redraws nothing here.
+  const followFocus = useRef(WARM_UP);
+  const focused = useFocusFollowed(followFocus);
   // The filter fields span the window less the panel's padding: given that width, they
   // stand as it allows from the first frame instead of measuring themselves first.
   const filtersWidth = useWindowDimensions().width - 2 * FILTERS_PADDING;
@@ -56,6 +60,7 @@ export function ListIzinScreen() {
   const warmedRef = useRef(false);
   const markWarmed = useCallback(() => {
     warmedRef.current = true;
+    followFocus.current = false;
   }, []);
 
   const [range, setRange] = useState<DateRange>(() => openingRange(givenRange));

@@ -7,6 +7,7 @@ import { useMessageBar } from '../components/message_bar';
 import { ScreenState } from '../components/screen_state';
 import { TabBar, type TabBarRoute } from '../components/tab_bar';
 import { afterPaint } from '../hooks/use_after_paint';
+import { useFocusFollowed } from '../hooks/use_focus_followed';
 import { useMounted } from '../hooks/use_mounted';
 import { useSession, type SessionValues } from '../hooks/use_session';
 import type { RootStackParamList } from '../navigation/types';
@@ -174,28 +175,6 @@ export function MainScreen() {
       </View>
     </View>
   );
-}
-
-/**
- * Whether this page is on view (not covered by a page pushed over it), as `useIsFocused`
- * tells it, but redrawn for a change only while `follow` holds.
- */
-function useFocusFollowed(follow: { readonly current: boolean }): boolean {
-  const navigation = useNavigation();
-  const [focused, setFocused] = useState(() => navigation.isFocused());
-  useEffect(() => {
-    const update = () => {
-      if (follow.current) setFocused(navigation.isFocused());
-    };
-    update();
-    const offFocus = navigation.addListener('focus', update);
-    const offBlur = navigation.addListener('blur', update);
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, follow]);
-  return focused;
 }
 
 const useStyles = makeStyles(({ palette }) => ({
