@@ -28,7 +28,9 @@ export interface Demo {
 }
 
 /** The demo server on the fixed e2e port, with fresh demo data, serving the web build at "/". */
-export async function startDemo(options: { version?: Partial<VersionSettings>; stallCreateReplyMs?: number } = {}): Promise<Demo> {
+export async function startDemo(
+  options: { version?: Partial<VersionSettings>; stallCreateReplyMs?: number; onApiCall?: (url: URL) => void } = {},
+): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
   const server = await startServer({
     port: Number(setting('E2E_PORT', process.env.E2E_PORT)),
@@ -37,6 +39,7 @@ export async function startDemo(options: { version?: Partial<VersionSettings>; s
     staticDir: setting('E2E_DIST', process.env.E2E_DIST),
     version: options.version,
     stallCreateReplyMs: options.stallCreateReplyMs,
+    onApiCall: options.onApiCall,
   });
   return {
     url: `${server.url}/`,

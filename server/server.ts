@@ -45,6 +45,8 @@ export interface ServerOptions {
    * its reply back this long (0, the default: not at all).
    */
   stallCreateReplyMs?: number;
+  /** Told of every API call as it arrives, before it is handled (browser tests count them). */
+  onApiCall?: (url: URL) => void;
 }
 
 export interface RunningServer {
@@ -236,6 +238,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (url.pathname === API_PATH) {
+      options.onApiCall?.(url);
       const reply = await handleApi(ctx, req, url);
       const stall = url.searchParams.get('action') === 'create_izin' ? (options.stallCreateReplyMs ?? 0) : 0;
       if (stall > 0) {
