@@ -221,6 +221,28 @@ test('a tap on "Buat Form Izin" at the first moment home is there sends one empl
   assert.deepEqual(errors, []);
 });
 
+test('a double tap on "Buat Form Izin" opens one form and sends one employee request', async () => {
+  const { page, errors } = await freshPage();
+  await page.goto(demo!.url);
+  await signIn(page, 'demo', 'demo123');
+  const card = page.getByRole('button', { name: HOME_CARD });
+  await card.waitFor();
+  // Both taps in one task, as a quick double tap reaches the page before it has drawn again.
+  await card.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+  await expectDemoEmployees(page);
+  await settle(page);
+  assert.equal(pegawaiCalls.length, 1);
+  // Back once is home: there is no second form beneath the first.
+  await goBack(page);
+  await settle(page);
+  assert.equal(await page.getByRole('button', { name: 'KIRIM' }).count(), 0);
+  await openForm(page);
+  assert.deepEqual(errors, []);
+});
+
 test('a slow employee reply is not waited for when the form is opened again: each opening sends its own request and shows its own reply, also under another sign-in', async () => {
   const { page, errors } = await freshPage();
   // The calls with these numbers (from 0) are answered only once released, with a row

@@ -26,6 +26,16 @@ export function HomeScreen({ user, divisi, pegawaiSource = null }: HomeScreenPro
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const styles = useStyles();
   const { palette } = useAppTheme();
+  // One page per visit: a second tap before the first one's page has opened (a double
+  // tap, or both cards at once) opens nothing more and sends nothing.
+  const open = (go: () => void) => () => {
+    if (navigation.isFocused()) go();
+  };
+  // The form's employee request goes out from the tap, before the page is drawn.
+  const openForm = open(() =>
+    navigation.push('FormIzin', pegawaiSource === null ? undefined : { pegawaiLoad: startPegawaiAhead(pegawaiSource) }),
+  );
+  const openList = open(() => navigation.push('ListIzin'));
 
   const _buildMenuCard = (color: string, icon: IconName, title: string, subtitle: string, onTap: () => void) => (
     <TouchableRipple
@@ -73,13 +83,8 @@ export function HomeScreen({ user, divisi, pegawaiSource = null }: HomeScreenPro
           Menu
         </AppText>
 
-        {/* The form's employee request goes out from the tap, before the page is drawn. */}
-        {_buildMenuCard(palette.primary, 'plus-circle-outline', 'Buat Form Izin', 'Buat pengajuan izin baru', () =>
-          navigation.push('FormIzin', pegawaiSource === null ? undefined : { pegawaiLoad: startPegawaiAhead(pegawaiSource) }),
-        )}
-        {_buildMenuCard(palette.info, 'format-list-bulleted', 'Daftar Form Izin', 'Lihat riwayat pengajuan izin', () =>
-          navigation.push('ListIzin'),
-        )}
+        {_buildMenuCard(palette.primary, 'plus-circle-outline', 'Buat Form Izin', 'Buat pengajuan izin baru', openForm)}
+        {_buildMenuCard(palette.info, 'format-list-bulleted', 'Daftar Form Izin', 'Lihat riwayat pengajuan izin', openList)}
       </ScrollView>
     </SafeAreaView>
   );

@@ -40,4 +40,22 @@ describe('HomeScreen', () => {
     expect(routes().map((r) => r.name)).toEqual(['Main', 'ListIzin']);
     expect(routes()[1].key).not.toBe(firstList);
   });
+
+  it.each([
+    ['the form card twice', ['Buat Form Izin, Buat pengajuan izin baru', 'Buat Form Izin, Buat pengajuan izin baru'], 'FormIzin'],
+    ['the list card twice', ['Daftar Form Izin, Lihat riwayat pengajuan izin', 'Daftar Form Izin, Lihat riwayat pengajuan izin'], 'ListIzin'],
+    ['both cards at once', ['Buat Form Izin, Buat pengajuan izin baru', 'Daftar Form Izin, Lihat riwayat pengajuan izin'], 'FormIzin'],
+  ])('a double tap (%s) opens one page, and home opens pages again once it is back', async (_, labels, opened) => {
+    const navigation = await renderHome('budi', 'Gudang');
+    const routes = () => navigation.getRootState()!.routes.map((r) => r.name);
+    const cards = labels.map((label) => screen.getByLabelText(label));
+    // Both presses in the same task, before anything has been drawn again.
+    await act(async () => {
+      for (const card of cards) fireEvent.press(card);
+    });
+    expect(routes()).toEqual(['Main', opened]);
+    await act(async () => navigation.goBack());
+    await fireEvent.press(await screen.findByLabelText(labels[1]));
+    expect(routes()).toEqual(['Main', labels[1].startsWith('Buat') ? 'FormIzin' : 'ListIzin']);
+  });
 });
