@@ -145,8 +145,9 @@ export function ListIzinScreen() {
     void _loadForms();
   }, [_loadForms]);
 
+  // A second tap before the first one's detail has opened (a double tap) opens nothing more.
   const openDetail = useCallback((form: FormIzin) => {
-    navigationRef.current.push('IzinDetail', { form });
+    if (navigationRef.current.isFocused()) navigationRef.current.push('IzinDetail', { form });
   }, []);
 
   // The bar changes with none of the loads: a load that ends does not draw it again.

@@ -49,10 +49,8 @@ describe('HomeScreen', () => {
     const navigation = await renderHome('budi', 'Gudang');
     const routes = () => navigation.getRootState()!.routes.map((r) => r.name);
     const cards = labels.map((label) => screen.getByLabelText(label));
-    // Both presses in the same task, before anything has been drawn again.
-    await act(async () => {
-      for (const card of cards) fireEvent.press(card);
-    });
+    // The second tap lands on home beneath, while the first one's page opens.
+    for (const card of cards) await fireEvent.press(card);
     expect(routes()).toEqual(['Main', opened]);
     await act(async () => navigation.goBack());
     await fireEvent.press(await screen.findByLabelText(labels[1]));

@@ -2,6 +2,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { defaultDateRange } from '../../src/models/list_filters';
 import { IzinDetailScreen } from '../../src/screens/izin_detail_screen';
+import { rootNavigation } from '../../src/navigation/root_navigation';
 import { ListIzinScreen } from '../../src/screens/list_izin_screen';
 import { readForms } from '../../src/services/api_replies';
 import { ApiService } from '../../src/services/api_service';
@@ -199,6 +200,21 @@ describe('date filters', () => {
     expect(dateLabel('Sampai')).toBe('Sampai, 16 Dec 2025');
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('a double tap on a card opens one detail page', async () => {
+    await renderList();
+    (await request(1)).reply({ status: 'success', forms: [record('Budi Santoso', 'Menunggu'), record('Siti Aminah', 'Ditolak')] });
+    const budi = await screen.findByLabelText('Budi Santoso, Gudang, Menunggu, Cuti Tahunan, 2025-11-03');
+    const siti = screen.getByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03');
+    // The second tap lands on the list beneath, while the first one's page opens.
+    await fireEvent.press(budi);
+    await fireEvent.press(siti);
+    expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['ListIzin', 'IzinDetail']);
+    await fireEvent.press(screen.getByLabelText('Kembali'));
+    await waitFor(() => expect(screen.queryByText('Detail Izin')).toBeNull());
+    await fireEvent.press(screen.getByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03'));
+    expect(await screen.findByText('Pak Joko')).toBeTruthy();
   });
 });
 
