@@ -269,6 +269,61 @@ test('the employee sheet opens afresh each time, and while closed none of it can
   assert.deepEqual(pageErrors, []);
 });
 
+test('the rows a scroll brings on view right after a key are that key\'s matches, and every row drawn is once the typing pauses', async () => {
+  const many = Array.from({ length: 500 }, (_, i) => ({ pegawai_pin: String(30000 + i), pegawai_nama: `Nama ${i}`, divisi: i % 2 === 0 ? 'GUDANG' : 'KASIR' }));
+  const labels = many.filter((p) => p.pegawai_nama.toLowerCase().includes('nama 2')).map((p) => `${p.pegawai_nama}, ${p.divisi}`);
+  const reply = JSON.stringify({ status: 'success', pegawai: many });
+  const listPegawai = /[?&]action=list_pegawai(&|$)/;
+  await page.route(listPegawai, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
+  // Each row drawn in the list, by its place among the matches: [place, name, on view].
+  const drawnRows = () =>
+    page.evaluate(() => {
+      const list = document.querySelector('[data-testid="pegawai-list"]') as HTMLElement;
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[role="button"]')].map((row) => {
+        const box = row.getBoundingClientRect();
+        return [Math.round((box.top - view.top + list.scrollTop) / 64), row.getAttribute('aria-label'), box.bottom > view.top && box.top < view.bottom] as const;
+      });
+    });
+  try {
+    await openForm();
+    await page.getByRole('button', { name: 'Nama Pegawai' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
+    await page.keyboard.type('nama 2');
+    await sheet.getByRole('button', { name: labels[0], exact: true }).waitFor();
+    // Scrolled down a few rows at once, without waiting for the typing's pause: the rows
+    // it brings on view are drawn with this search's matches, not the last one's.
+    const onView = await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="pegawai-list"]') as HTMLElement;
+      list.scrollTop = 10 * 64;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return list.scrollTop;
+    });
+    assert.equal(onView, 10 * 64);
+    const shown = (await drawnRows()).filter(([, , visible]) => visible);
+    assert.ok(shown.length >= 5);
+    assert.deepEqual(
+      shown.map(([, label]) => label),
+      shown.map(([place]) => labels[place]),
+    );
+    // Once the typing pauses, every row drawn, on view or not, is the match at its place.
+    await page.waitForFunction(
+      (want) => {
+        const list = document.querySelector('[data-testid="pegawai-list"]') as HTMLElement;
+        const view = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll('[role="button"]')];
+        return rows.length > 20 && rows.every((row) => row.getAttribute('aria-label') === want[Math.round((row.getBoundingClientRect().top - view.top + list.scrollTop) / 64)]);
+      },
+      labels,
+      { timeout: 5000 },
+    );
+  } finally {
+    await page.unroute(listPegawai);
+  }
+  assert.deepEqual(pageErrors, []);
+});
+
 test('a long search result can be scrolled through to its last match, and a shorter one typed from there shows its rows', async () => {
   // 111 of 500 match "nama 1": more rows than the browser's list draws at a time.
   const many = Array.from({ length: 500 }, (_, i) => ({ pegawai_pin: String(20000 + i), pegawai_nama: `Nama ${i}`, divisi: i % 2 === 0 ? 'GUDANG' : 'KASIR' }));
