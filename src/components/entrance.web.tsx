@@ -41,7 +41,16 @@ export function Entrance({ onEnd, testID, children }: EntranceProps) {
       element.animate([{ transform: `translateY(${RISE_FROM * 100}%)` }, { transform: 'translateY(0%)' }], timing(RISE_CURVE)),
     ];
     for (const animation of animations) animation.startTime = startedAt;
-    Promise.all(animations.map((a) => a.finished)).then(end, () => {
+    Promise.all(animations.map((a) => a.finished)).then(() => {
+      // The end values become the element's own style and the animations go: a
+      // finished animation held at its end would keep the content in a layer of its
+      // own, drawn a shade differently from the page around it.
+      for (const animation of animations) {
+        animation.commitStyles();
+        animation.cancel();
+      }
+      end();
+    }, () => {
       // Cancelled: the content went before its entrance ended.
     });
     return () => {
