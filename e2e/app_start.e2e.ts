@@ -25,6 +25,21 @@ test('the app opens on the login screen and finds the demo server', async () => 
   assert.deepEqual(errors, []);
 });
 
+test('the login content ends its entrance at rest, with no animation left holding it', async () => {
+  const { page } = app!;
+  // An animation held at its end would keep the content in a layer of its own, drawn a
+  // shade differently from the page at rest.
+  await page.waitForFunction(() => {
+    const content = document.querySelector('[data-testid="login-content"]');
+    return content !== null && content.getAnimations().length === 0;
+  });
+  const rest = await page.getByTestId('login-content').evaluate((content) => {
+    const style = getComputedStyle(content);
+    return { opacity: style.opacity, transform: style.transform };
+  });
+  assert.deepEqual(rest, { opacity: '1', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
+});
+
 test('a demo account signs in and reaches the home screen', async () => {
   const { page, errors } = app!;
   const loginReply = await nextReply(page, 'login');

@@ -1,26 +1,17 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { AppText } from '../components/app_text';
+import { Entrance } from '../components/entrance';
 import { KeyboardAwareScroll } from '../components/keyboard_aware';
 import { LoginFields } from '../components/login_fields';
 import { UpdateBanner } from '../components/update_banner';
 import { downloadPageUrl } from '../config/api_config';
 import { useServices } from '../hooks/app_services';
-import { afterPaint } from '../hooks/use_after_paint';
 import { useLatest } from '../hooks/use_latest';
 import { useMounted } from '../hooks/use_mounted';
 import { useServerDiscovery } from '../hooks/use_server_discovery';
@@ -40,7 +31,6 @@ const MESSAGE_SERVER_NOT_READY = 'Server belum siap, coba lagi dalam beberapa de
 const MESSAGE_FIELDS_EMPTY = 'Username dan password harus diisi';
 const MESSAGE_SAVE_FAILED = 'Gagal menyimpan sesi: ';
 
-const ENTRANCE_DURATION_MS = 1000;
 const LOGO_SOURCE = require('../../assets/images/icon_qvm_smart_attendance.png');
 
 type Offer = UpdateOffer & { latestVersion: string };
@@ -54,40 +44,6 @@ type Offer = UpdateOffer & { latestVersion: string };
  */
 const keepFocusOnPress = Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : null;
 
-/**
- * In the browser the entrance starts as the first frame is committed rather than after it
- * has been painted, behind the page's other effects: its first step is then taken in that
- * frame, and the card shows in the next one. The phone's native driver starts it as before.
- */
-const useEntranceStart = Platform.OS === 'web' ? useLayoutEffect : useEffect;
-
-/** The entrance: the content fades in and rises from 0.3 of its own height; `onEnd` runs after the frame that ends it. */
-function useEntrance(onEnd: () => void) {
-  const latestEnd = useLatest(onEnd);
-  const [fade] = useState(() => new Animated.Value(0));
-  const [slide] = useState(() => new Animated.Value(1));
-  const [distance] = useState(() => new Animated.Value(0));
-  const [translateY] = useState(() => Animated.multiply(slide, distance));
-  useEntranceStart(() => {
-    const timing = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
-      Animated.timing(value, { toValue, duration: ENTRANCE_DURATION_MS, easing, useNativeDriver: true });
-    const animation = Animated.parallel([
-      timing(fade, 1, Easing.bezier(0, 0, 0.58, 1)),
-      timing(slide, 0, Easing.bezier(0.215, 0.61, 0.355, 1)),
-    ]);
-    let cancelEnd = () => {};
-    animation.start(({ finished }) => {
-      if (finished) cancelEnd = afterPaint(() => latestEnd.current());
-    });
-    return () => {
-      animation.stop();
-      cancelEnd();
-    };
-  }, [fade, slide, latestEnd]);
-  const onLayout = (event: LayoutChangeEvent) => distance.setValue(0.3 * event.nativeEvent.layout.height);
-  return { style: { opacity: fade, transform: [{ translateY }] }, onLayout };
-}
-
 /** The first page: signs a user in, finding the server and checking for updates on the way. */
 export function LoginScreen() {
   const services = useServices();
@@ -96,7 +52,7 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const theme = useAppTheme();
   // Once the screen is at rest, what the home tab needs is made ready while the user types.
-  const entrance = useEntrance(() => prepareMainScreen(theme));
+  const onEntranceEnd = useCallback(() => prepareMainScreen(theme), [theme]);
   const styles = useStyles();
   const { palette } = theme;
 
@@ -111,7 +67,6 @@ export function LoginScreen() {
   const [appVersion, setAppVersion] = useState('');
   const [isCheckingVersion, setIsCheckingVersion] = useState(false);
   const [offer, setOffer] = useState<Offer | null>(null);
-  const [logoFailed, setLogoFailed] = useState(false);
 
   const _loadAppVersion = (): Promise<void> =>
     services.readAppVersion().then(
@@ -202,7 +157,58 @@ export function LoginScreen() {
 
   const _openDownload = () => openWebAddress(offer?.downloadUrl ?? downloadPageUrl());
 
-  const _buildHeader = () => (
+  const _buildUpdateBanner = () => (offer === null ? null : <UpdateBanner offer={offer} onDownload={() => void _openDownload()} />);
+
+  const _buildVersionInfo = () => (
+    <View style={styles.versionInfo}>
+      {isCheckingVersion ? (
+        <ActivityIndicator size={14} color={withOpacity(palette.white, 0.7)} testID="version-progress" />
+      ) : (
+        <AppText variant="versionText" testID="app-version">
+          v{appVersion}
+        </AppText>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient
+        colors={[palette.primary, '#5FA8EC', palette.background]}
+        locations={[0, 0.75, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      <SafeAreaView style={styles.safe}>
+        <KeyboardAwareScroll contentContainerStyle={styles.scroll}>
+          <Entrance onEnd={onEntranceEnd} testID="login-content">
+            <LoginHeader />
+            <LoginCard
+              username={username}
+              password={password}
+              onUsernameChange={setUsername}
+              onPasswordChange={setPassword}
+              onSubmit={submit}
+              isLoading={isLoading}
+              errorMessage={errorMessage}
+            />
+            {_buildUpdateBanner()}
+            {_buildVersionInfo()}
+          </Entrance>
+        </KeyboardAwareScroll>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/**
+ * The logo over the card, or its stand-in when the image cannot be read. It has no
+ * props: the screen drawing again (the version line, the server found) leaves it be.
+ */
+const LoginHeader = memo(function LoginHeader() {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
     <View style={styles.header}>
       <View style={styles.logoFrame}>
         {logoFailed ? (
@@ -228,8 +234,26 @@ export function LoginScreen() {
       </View>
     </View>
   );
+});
 
-  const _buildLoginCard = () => (
+type LoginCardProps = {
+  username: string;
+  password: string;
+  onUsernameChange: (text: string) => void;
+  onPasswordChange: (text: string) => void;
+  onSubmit: () => void;
+  isLoading: boolean;
+  errorMessage: string | null;
+};
+
+/**
+ * The card with the fields, the message and "MASUK". It depends on its props alone: the
+ * version line, the update check and the server found draw the screen again, not the card.
+ */
+const LoginCard = memo(function LoginCard({ username, password, onUsernameChange, onPasswordChange, onSubmit, isLoading, errorMessage }: LoginCardProps) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  return (
     <View style={styles.card}>
       <AppText variant="welcome">Selamat Datang</AppText>
       <AppText variant="caption" style={styles.subtitle}>
@@ -238,9 +262,9 @@ export function LoginScreen() {
       <LoginFields
         username={username}
         password={password}
-        onUsernameChange={setUsername}
-        onPasswordChange={setPassword}
-        onSubmit={submit}
+        onUsernameChange={onUsernameChange}
+        onPasswordChange={onPasswordChange}
+        onSubmit={onSubmit}
       />
       {errorMessage !== null ? (
         <View style={styles.errorBox} accessibilityLiveRegion="polite" accessibilityRole="alert" testID="login-error">
@@ -252,7 +276,7 @@ export function LoginScreen() {
       ) : null}
       <TouchableRipple
         {...keepFocusOnPress}
-        onPress={submit}
+        onPress={onSubmit}
         disabled={isLoading}
         accessibilityRole="button"
         accessibilityLabel="MASUK"
@@ -270,41 +294,7 @@ export function LoginScreen() {
       </TouchableRipple>
     </View>
   );
-
-  const _buildUpdateBanner = () => (offer === null ? null : <UpdateBanner offer={offer} onDownload={() => void _openDownload()} />);
-
-  const _buildVersionInfo = () => (
-    <View style={styles.versionInfo}>
-      {isCheckingVersion ? (
-        <ActivityIndicator size={14} color={withOpacity(palette.white, 0.7)} testID="version-progress" />
-      ) : (
-        <AppText variant="versionText" testID="app-version">
-          v{appVersion}
-        </AppText>
-      )}
-    </View>
-  );
-
-  return (
-    <View style={styles.screen}>
-      <LinearGradient
-        colors={[palette.primary, '#5FA8EC', palette.background]}
-        locations={[0, 0.75, 1]}
-        style={StyleSheet.absoluteFill}
-      />
-      <SafeAreaView style={styles.safe}>
-        <KeyboardAwareScroll contentContainerStyle={styles.scroll}>
-          <Animated.View onLayout={entrance.onLayout} style={entrance.style} testID="login-content">
-            {_buildHeader()}
-            {_buildLoginCard()}
-            {_buildUpdateBanner()}
-            {_buildVersionInfo()}
-          </Animated.View>
-        </KeyboardAwareScroll>
-      </SafeAreaView>
-    </View>
-  );
-}
+});
 
 const useStyles = makeStyles(({ palette, space }) => ({
   screen: { flex: 1, backgroundColor: palette.background },

@@ -219,6 +219,15 @@ describe('signing in', () => {
     expect(actions().filter((a) => a === 'login')).toHaveLength(1);
   });
 
+  it('leaves the logo and the card as drawn while the server is found, the version read and the update checked', async () => {
+    // A host view's props are a new object whenever it is drawn again.
+    const propsOf = (testID: string) => screen.getByTestId(testID).props;
+    await renderLogin();
+    const drawn = ['login-logo', 'login-username', 'login-password', 'login-submit'].map((id) => [id, propsOf(id)] as const);
+    await untilStartedUp();
+    expect(drawn.filter(([id, props]) => propsOf(id) !== props).map(([id]) => id)).toEqual([]);
+  });
+
   it('flips the password between hidden and shown at every tap of the eye', async () => {
     await renderLogin();
     expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
