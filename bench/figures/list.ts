@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { makeForms } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputTime, listRows, longestTask, openPage, paintedAt, PHONE_CPU, sleep, waitMark, waitResources, watch } from '../lib/page';
+import { inPage, inputTime, liftFinger, listRows, longestTask, openPage, paintedAt, PHONE_CPU, sleep, waitMark, waitResources, watch } from '../lib/page';
 import { failed, measured, timed, type Figure } from '../lib/report';
 import { median, percentile, round } from '../lib/stats';
 
@@ -17,7 +17,6 @@ const SCROLLER = `(() => {
 })()`;
 
 // Outside the page: no element is under the pointer there.
-const OFF_PAGE = { x: -1, y: -1 };
 
 const FIRST_5K = 'list: 5,000 requests, reply to first card';
 const FIRST_5K_BUDGET_MS = 150;
@@ -154,9 +153,8 @@ async function listOnce(env: BenchEnv, cpu: number, reply: Reply, scroll: boolea
     armed = true;
     await watch(page, 'first-card', 'listShows', listRows(LIST, reply.first.slice(0, 1)));
     await page.locator('[aria-label^="Daftar Form Izin, "]').first().click();
-    // A finger lifts off the screen after its tap; the mouse would stay where it tapped,
-    // over the list's first card, and the page would work out the card's hover for it.
-    await page.mouse.move(OFF_PAGE.x, OFF_PAGE.y);
+    // The mouse would stay over the list's first card.
+    await liftFinger(page);
     const shown = await waitMark(page, 'first-card', 120_000);
     const tap = (await inputTime(page, 'pointerdown')) ?? 0;
     const answer = (await waitResources(page, 'action=list_izin', 2)).at(-1)!;

@@ -2,7 +2,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { expectedMatches, makePegawai, type Pegawai } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputLog, inputTime, listRows, openPage, paintedAt, PHONE_CPU, resources, sleep, waitMark, watch, type Mark } from '../lib/page';
+import { inPage, inputLog, inputTime, liftFinger, listRows, openPage, paintedAt, PHONE_CPU, resources, sleep, waitMark, watch, type Mark } from '../lib/page';
 import { failed, timed, type Figure } from '../lib/report';
 import { median, percentile } from '../lib/stats';
 
@@ -94,6 +94,7 @@ async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readon
 
     await watch(page, 'form-ready', 'buttonVisible', 'Nama Pegawai, belum dipilih, Pilih nama pegawai');
     await page.locator('[aria-label^="Buat Form Izin, "]').first().click();
+    await liftFinger(page);
     const ready = await waitMark(page, 'form-ready', 60_000);
     const formTap = (await inputTime(page, 'pointerup')) ?? Number.NaN;
     const load = (await resources(page, 'action=list_pegawai')).at(-1);
@@ -102,6 +103,8 @@ async function pickerOnce(env: BenchEnv, cpu: number, body: string, list: readon
     await sleep(500);
     await watch(page, 'sheet-rows', 'listShows', listRows(LIST, rowsOf(list)));
     await page.locator('[aria-label^="Nama Pegawai, "]').first().click();
+    // The mouse would stay over the sheet's rows while they come and change with each key.
+    await liftFinger(page);
     const rowsShown = await waitMark(page, 'sheet-rows', 30_000);
     const sheetTap = (await inputTime(page, 'pointerup')) ?? Number.NaN;
 

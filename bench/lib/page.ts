@@ -25,6 +25,14 @@ export interface Mark {
  */
 export const PHONE_CPU = 4;
 
+/**
+ * Where the mouse goes after a tap: a finger lifts off the screen, while the mouse would
+ * stay where it tapped and the page would work out the hover of whatever comes under it.
+ */
+export async function liftFinger(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
+}
+
 export interface ResourceTiming {
   name: string;
   startTime: number;
