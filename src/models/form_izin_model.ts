@@ -1,5 +1,5 @@
 /** One leave or permission request as the server lists it. Read-only. */
-import { jsonValueText, type JsonObject } from '../services/json';
+import { JsonObjectList, jsonValueText, type JsonObject } from '../services/json';
 
 const DEFAULT_STATUS = 'Menunggu';
 
@@ -52,8 +52,11 @@ export class IzinRecords {
 
   private readonly _built: (FormIzin | undefined)[];
 
-  /** `json`: the reply's objects, checked to be objects; they are kept, not copied. */
-  constructor(private readonly _json: readonly JsonObject[]) {
+  /**
+   * `json`: the reply's objects, checked to be objects; they are kept, not copied. From a
+   * `JsonObjectList`, each object is read when its record is first built.
+   */
+  constructor(private readonly _json: readonly JsonObject[] | JsonObjectList) {
     this._built = new Array<FormIzin | undefined>(_json.length);
   }
 
@@ -65,7 +68,8 @@ export class IzinRecords {
   at(index: number): FormIzin {
     let form = this._built[index];
     if (form === undefined) {
-      form = FormIzin.fromJson(this._json[index]);
+      const json = this._json;
+      form = FormIzin.fromJson(json instanceof JsonObjectList ? json.at(index) : json[index]);
       this._built[index] = form;
     }
     return form;

@@ -6,7 +6,7 @@
 import { IzinRecords } from '../models/form_izin_model';
 import type { PegawaiEntry } from '../models/pegawai';
 import type { ApiResult } from './api_service';
-import { isJsonObject, jsonValueText, type JsonObject } from './json';
+import { isJsonObject, JsonObjectList, jsonValueText, type JsonObject } from './json';
 
 export type Reply<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -99,6 +99,8 @@ export function readPegawaiReply(result: ApiResult): Reply<PegawaiEntry[]> {
 export function readForms(result: ApiResult): IzinRecords {
   const forms = result.forms;
   if (forms === undefined || forms === null) return IzinRecords.EMPTY;
+  // Objects all, checked when the reply was read.
+  if (forms instanceof JsonObjectList) return new IzinRecords(forms);
   if (!Array.isArray(forms)) {
     throw new TypeError(`"forms" is not a list: ${describeValue(forms)}`);
   }

@@ -311,3 +311,97 @@ export async function parseJsonSliced(slices: Iterable<string>, whole: () => str
   (parent as Record<string | number, unknown>)[key] = records;
   return root;
 }
+
+// ---------------------------------------------------------------------------
+// A list reply read one object at a time
+
+/**
+ * The objects of a reply's list, kept as the reply's text and each read (`parseJson`)
+ * when asked for: a list of thousands, of which a screen shows a few, is then never
+ * built whole. Every object was checked to be valid JSON when the list was made.
+ */
+export class JsonObjectList {
+  /**
+   * `bounds`: where each object's text starts, then one past the end of the last; one
+   * character (a comma) stands between an object and the next.
+   */
+  constructor(
+    private readonly _text: string,
+    private readonly _bounds: readonly number[],
+  ) {}
+
+  get length(): number {
+    return Math.max(0, this._bounds.length - 1);
+  }
+
+  /** The object at `index` (0 to length - 1), read anew at each call. */
+  at(index: number): JsonObject {
+    return parseJson(this._text.slice(this._bounds[index], this._bounds[index + 1] - 1)) as JsonObject;
+  }
+}
+
+// JSON's own grammar (RFC 8259), piece by piece: white space, a string, and a value that
+// is a string, a number, true, false or null. A string's characters are checked against
+// control characters as they are read: a second pass over the text to look for them
+// cost more than the whole check does when interpreted.
+const WS = /[ \t\n\r]*/.source;
+const STRING = /"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"/.source;
+const VALUE = `(?:${STRING}|-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?|true|false|null)`;
+// One object of the list, written as the server writes it: without white space (any
+// would have to be read at every token; such a list is read whole), of plain values.
+const FLAT_OBJECT = new RegExp(`\\{(?:${STRING}:${VALUE}(?:,${STRING}:${VALUE})*)?\\}`, 'y');
+// The reply as the server writes it: its status (a string), then its list.
+const LIST_START = new RegExp(`^\\uFEFF?${WS}\\{${WS}"status"${WS}:${WS}(${STRING})${WS},${WS}"forms"${WS}:${WS}\\[`);
+// After the list: the object's end, or a comma and the next member.
+const AFTER_LIST = new RegExp(`^${WS}(?:(\\}[\\s\\S]*)|,(${WS}"[\\s\\S]*))$`);
+const COMMA_CODE = 0x2c;
+const CLOSE_BRACKET_CODE = 0x5d;
+
+/**
+ * Reads a reply written as `{"status": "…", "forms": [objects of plain values], …}`
+ * with its list as a `JsonObjectList`: the values that `parseJson` gives of the text,
+ * the list's objects read later. Null for any other text, valid JSON or not, which
+ * `parseJson` is then left to read: so is a list with an array or an object inside an
+ * object, or with white space between its tokens, and a reply that gives "status" or
+ * "forms" again after the list (the later one would count).
+ */
+export function readObjectListReply(text: string): JsonObject | null {
+  const start = LIST_START.exec(text);
+  if (start === null) return null;
+  // Where each object starts, and one past the end of the last (each is followed by one
+  // character: the comma before the next, or the list's end).
+  const bounds: number[] = [];
+  let at = start[0].length;
+  try {
+    if (text.charCodeAt(at) === CLOSE_BRACKET_CODE) {
+      at++;
+    } else {
+      for (;;) {
+        FLAT_OBJECT.lastIndex = at;
+        if (!FLAT_OBJECT.test(text)) return null;
+        bounds.push(at);
+        at = FLAT_OBJECT.lastIndex;
+        const next = text.charCodeAt(at++);
+        if (next === CLOSE_BRACKET_CODE) break;
+        if (next !== COMMA_CODE) return null;
+      }
+      bounds.push(at);
+    }
+  } catch {
+    // An object so long that the pattern engine gives up on it.
+    return null;
+  }
+  // The members after the list, read as an object of their own.
+  const after = AFTER_LIST.exec(text.slice(at));
+  if (after === null) return null;
+  let rest: unknown;
+  try {
+    rest = parseJson(`{${after[1] ?? after[2]}`);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(rest) || hasOwn.call(rest, 'status') || hasOwn.call(rest, 'forms')) return null;
+  return { status: JSON.parse(start[1]) as string, forms: new JsonObjectList(text, bounds), ...rest };
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;

@@ -6,7 +6,8 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { API_PATH, ApiConfig } from '../../src/config/api_config';
 import { ApiService, LARGE_REPLY_BYTES } from '../../src/services/api_service';
-import { jsonValueText, parseJson } from '../../src/services/json';
+import { readIzinListReply } from '../../src/services/api_replies';
+import { JsonObjectList, jsonValueText, parseJson } from '../../src/services/json';
 import {
   closedOrigin,
   headerPairs,
@@ -139,6 +140,38 @@ describe('ApiService against a real server', () => {
     assert.equal(server.requests[0].url, `${API}?action=list_izin&token=t&status=pending&start_date=2031-01-01&end_date=2031-03-31`);
     assert.equal(server.requests[1].url, `${API}?action=list_izin&token=t&status=all`);
     assert.deepEqual(ownHeaders(server.requests[0]), FIXED);
+  });
+
+  test('getListIzin: a list as the server writes it has its requests read as they are asked for', async () => {
+    const forms = Array.from({ length: 300 }, (_, i) => ({
+      id: 300 - i,
+      id_group: `IZN-MXV0Q328-${String(i).padStart(3, '0')}E2D`,
+      nama_pegawai: `Pegawai ${i} é€`,
+      tanggal_izin: '2031-03-02 s/d 2031-03-03',
+      status: ['Menunggu', 'Disetujui', ''][i % 3],
+      keterangan: i % 5 === 0 ? '},{"id":0}' : 'Acara keluarga',
+      nilai: i === 7 ? 3 : null,
+    }));
+    const text = JSON.stringify({ status: 'success', forms }).replace('"nilai":3', '"nilai":3.0');
+    server.setHandler(reply(200, 'application/json', text));
+    const result = await api.getListIzin('t', 'all', '', '');
+    assert.ok(result.forms instanceof JsonObjectList);
+    const list = result.forms;
+    const expected = parseJson(text) as { forms: unknown[] };
+    assert.deepEqual(Array.from({ length: list.length }, (_, i) => list.at(i)), expected.forms);
+    assert.equal(jsonValueText(list.at(7).nilai), '3.0');
+    // The records are what the whole reply read at once gives.
+    const lazy = readIzinListReply(result);
+    const eager = readIzinListReply(expected);
+    assert.ok(lazy.ok && eager.ok);
+    assert.deepEqual([...lazy.value], [...eager.value]);
+
+    // A list the client does not read so (white space in it), and one that is not JSON.
+    const spaced = text.replaceAll('},{', '}, {');
+    server.setHandler(reply(200, 'application/json', spaced));
+    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), parseJson(spaced));
+    server.setHandler(reply(200, 'application/json', text.replace('}]}', '},]}')));
+    assert.deepEqual(await api.getListIzin('t', 'all', '', ''), { status: 'error', message: 'Response tidak valid: ' });
   });
 
   test('getListIzin: a reply of megabytes is read a piece at a time, in tasks of their own', async () => {

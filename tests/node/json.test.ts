@@ -5,11 +5,13 @@ import { parse as losslessParse } from 'lossless-json';
 import { newGroupId, newPhotoName } from '../../server/db';
 import {
   isLosslessNumber,
+  JsonObjectList,
   jsonValueText,
   keepsWrittenForm,
   LosslessNumber,
   parseJson,
   parseJsonSliced,
+  readObjectListReply,
   stringifyJson,
   writtenFormNumbers,
 } from '../../src/services/json';
@@ -259,5 +261,105 @@ describe('a long text read a slice at a time', () => {
     ]) {
       await agreesAtEverySize(text);
     }
+  });
+});
+
+describe('a list reply read one object at a time', () => {
+  /** The reply with its list's objects read: what parseJson gives, or null when it is left to parseJson. */
+  function readWhole(text: string): unknown {
+    const reply = readObjectListReply(text);
+    if (reply === null) return null;
+    assert.ok(reply.forms instanceof JsonObjectList);
+    const list = reply.forms;
+    return { ...reply, forms: Array.from({ length: list.length }, (_, i) => list.at(i)) };
+  }
+
+  const reply = (objects: string, before = '"status":"success"', after = '') => `{${before},"forms":[${objects}]${after}}`;
+
+  test('a reply as the server writes it reads as parseJson reads it', () => {
+    const forms = Array.from({ length: 40 }, (_, i) => ({
+      id: 5000 - i,
+      id_group: newGroupId(),
+      nama_pegawai: `Nama ${i}`,
+      keterangan: i % 3 === 0 ? 'é€😀 "kutip" \\ / \n \u0007' : '},{"id":0}',
+      gambar: i % 2 === 0 ? newPhotoName('.jpg') : '',
+      nilai: [0, -1, 2.5, 1e-7, 12345678901234567890, null, true, false][i % 8],
+    }));
+    const text = JSON.stringify({ status: 'success', forms, total: 40 });
+    const read = readWhole(text);
+    assert.notEqual(read, null);
+    assert.deepEqual(read, parseJson(text));
+  });
+
+  // Each text is read either as parseJson reads it, or not at all (then parseJson reads
+  // it, or fails on it, in its place).
+  const agreeing: [string, string, boolean][] = [
+    ['an empty list', reply(''), true],
+    ['an empty object', reply('{}'), true],
+    ['a byte order mark and white space around the list', '\uFEFF { "status" : "x" ,\n"forms" :\t[{"a":1}] ,\r "total" : 1 } ', true],
+    ['numbers that keep their written form', reply('{"a":3.0,"b":1e2,"c":12345678901234567890,"d":-0,"e":2.5E-3}'), true],
+    ['a duplicate key in an object: the last one counts', reply('{"a":1,"a":"2"}'), true],
+    ['the place holder escape in a record', reply('{"a":"\\u0000","b":3.0}'), true],
+    ['escapes of every kind', reply('{"a":"\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D\\uDE00"}'), true],
+    ['a lone surrogate, as JSON.parse takes it', reply('{"a":"\uD800"}'), true],
+    ['members after the list', reply('{"a":1}', '"status":"success"', ',"total":1,"x":{"y":[2.0]}'), true],
+    ['"__proto__" after the list', reply('{"a":1}', '"status":"success"', ',"__proto__":{"p":1}'), true],
+    ['"__proto__" in a record', reply('{"__proto__":1}'), true],
+    ['another status', reply('{"a":1}', '"status":"error"'), true],
+    // Valid JSON left to parseJson.
+    ['"forms" given again after the list', reply('{"a":1}', '"status":"success"', ',"forms":[]'), false],
+    ['"status" given again after the list', reply('{"a":1}', '"status":"success"', ',"status":"error"'), false],
+    ['a list inside a record', reply('{"a":[1]}'), false],
+    ['an object inside a record', reply('{"a":{}}'), false],
+    ['white space inside the list', reply('{"a":1}, {"a":2}'), false],
+    ['white space inside a record', reply('{"a": 1}'), false],
+    ['a status that is not a string', reply('{"a":1}', '"status":1'), false],
+    ['"forms" before "status"', '{"forms":[{"a":1}],"status":"success"}', false],
+    ['an element that is not an object', reply('{"a":1},7'), false],
+    ['"forms" that is not a list', '{"status":"success","forms":{}}', false],
+    // Not JSON.
+    ['a trailing comma in the list', reply('{"a":1},'), false],
+    ['a trailing comma in a record', reply('{"a":1,}'), false],
+    ['a trailing comma after the list', reply('{"a":1}', '"status":"success"', ','), false],
+    ['a member after the list without a comma', `{"status":"success","forms":[{"a":1}]"total":1}`, false],
+    ['text after the reply', `${reply('{"a":1}')}x`, false],
+    ['a second reply after the first', `${reply('{"a":1}')}{}`, false],
+    ['no end', '{"status":"success","forms":[{"a":1}]', false],
+    ['a list without its end', '{"status":"success","forms":[{"a":1}', false],
+    ['a leading zero', reply('{"a":01}'), false],
+    ['a bare minus', reply('{"a":-}'), false],
+    ['a fraction without digits', reply('{"a":1.}'), false],
+    ['an exponent without digits', reply('{"a":1e}'), false],
+    ['a plus sign', reply('{"a":+1}'), false],
+    ['a raw control character in a string', reply('{"a":"x\u0001y"}'), false],
+    ['a raw line break in a string', reply('{"a":"x\ny"}'), false],
+    ['an unknown escape', reply('{"a":"\\x"}'), false],
+    ['a short unicode escape', reply('{"a":"\\u12"}'), false],
+    ['a key that is not a string', reply('{a:1}'), false],
+    ['a word that is not a value', reply('{"a":nul}'), false],
+    ['a single quote', reply("{'a':1}"), false],
+    ['an unclosed string', reply('{"a":"1}'), false],
+  ];
+  for (const [name, text, read] of agreeing) {
+    test(`${name}: ${read ? 'read as parseJson reads it' : 'left to parseJson'}`, () => {
+      const whole = readWhole(text);
+      if (!read) {
+        assert.equal(whole, null);
+        return;
+      }
+      assert.deepEqual(whole, parseJson(text));
+      // Own members, in the order of the text (an own "__proto__" too).
+      assert.deepEqual(Object.keys(whole as object), Object.keys(parseJson(text) as object));
+    });
+  }
+
+  test('each object is read when asked for, from the text', () => {
+    const reply = readObjectListReply('{"status":"success","forms":[{"a":1},{"a":2.0},{"b":"c"}]}')!;
+    const list = reply.forms as JsonObjectList;
+    assert.equal(list.length, 3);
+    assert.deepEqual(list.at(2), { b: 'c' });
+    assert.equal(jsonValueText(list.at(1).a), '2.0');
+    // Read anew: no object is kept by the list.
+    assert.notEqual(list.at(0), list.at(0));
   });
 });
