@@ -62,13 +62,18 @@ async function openForm(): Promise<void> {
   await page.getByRole('button', { name: 'KIRIM' }).waitFor();
 }
 
-async function pickPegawai(search: string, row: string): Promise<void> {
+/** Opens the employee sheet and types `search` into its field, which takes the focus by itself; returns the sheet. */
+async function typeInSheet(search: string) {
   await page.getByRole('button', { name: 'Nama Pegawai' }).click();
-  const field = page.getByLabel('Cari nama atau divisi');
-  await field.waitFor();
-  // The search field takes the focus by itself; typed at full speed, every character must arrive.
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
   await page.keyboard.type(search);
+  return page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
+}
+
+async function pickPegawai(search: string, row: string): Promise<void> {
+  const field = page.getByLabel('Cari nama atau divisi');
+  // Typed at full speed, every character must arrive.
+  await typeInSheet(search);
   assert.equal(await field.inputValue(), search);
   await page.getByRole('button', { name: row, exact: true }).click();
   await field.waitFor({ state: 'hidden' });
@@ -287,10 +292,7 @@ test('the rows a scroll brings on view right after a key are that key\'s matches
     });
   try {
     await openForm();
-    await page.getByRole('button', { name: 'Nama Pegawai' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
-    await page.keyboard.type('nama 2');
+    const sheet = await typeInSheet('nama 2');
     await sheet.getByRole('button', { name: labels[0], exact: true }).waitFor();
     // Scrolled down a few rows at once, without waiting for the typing's pause: the rows
     // it brings on view are drawn with this search's matches, not the last one's.
@@ -333,10 +335,7 @@ test('a long search result can be scrolled through to its last match, and a shor
   await page.route(listPegawai, (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: reply }));
   try {
     await openForm();
-    await page.getByRole('button', { name: 'Nama Pegawai' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Pilih Nama Pegawai' });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Cari nama atau divisi', null, { timeout: 3000 });
-    await page.keyboard.type('nama 1');
+    const sheet = await typeInSheet('nama 1');
     const rowOf = (p: (typeof many)[number]) => sheet.getByRole('button', { name: `${p.pegawai_nama}, ${p.divisi}`, exact: true });
     await rowOf(matches[0]).waitFor();
     // The first rows come before the whole result, and a wheel turned meanwhile stops at
