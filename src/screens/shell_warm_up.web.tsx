@@ -29,21 +29,17 @@ export function warmUpShell(theme: AppThemeType, routes: readonly TabBarRoute[])
   const next = () => {
     const part = parts.shift();
     if (part === undefined) return;
-    try {
-      const root = createRoot(document.createElement('div'));
-      flushSync(() =>
-        root.render(
-          <ThemeProvider theme={theme}>
-            <SafeAreaInsetsContext.Provider value={NO_INSETS}>
-              <NavigationContext.Provider value={stillNavigation}>{part}</NavigationContext.Provider>
-            </SafeAreaInsetsContext.Provider>
-          </ThemeProvider>,
-        ),
-      );
-      root.unmount();
-    } catch {
-      // Only a head start: the real first frame draws them regardless.
-    }
+    const root = createRoot(document.createElement('div'));
+    flushSync(() =>
+      root.render(
+        <ThemeProvider theme={theme}>
+          <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+            <NavigationContext.Provider value={stillNavigation}>{part}</NavigationContext.Provider>
+          </SafeAreaInsetsContext.Provider>
+        </ThemeProvider>,
+      ),
+    );
+    root.unmount();
     setTimeout(next, 0);
   };
   setTimeout(next, 0);
