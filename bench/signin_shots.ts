@@ -25,6 +25,8 @@ async function main() {
   try {
     for (const width of [412, 320]) {
       const context = await browser.newContext({ viewport: { width, height: 915 }, deviceScaleFactor: 1, locale: 'en-US' });
+      // The page probe, for openLogin's waits.
+      await context.addInitScript({ path: join(import.meta.dirname, 'lib', 'page_probe.js') });
       const page = await context.newPage();
       let releaseLogin: () => void = () => undefined;
       const held = new Promise<void>((r) => (releaseLogin = r));
