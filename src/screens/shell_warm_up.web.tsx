@@ -10,6 +10,7 @@ import { HomeScreen } from './home_screen';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 const ignore = () => undefined;
+let warmed = false;
 // What the home page asks of its navigation while it is drawn: nothing is opened from here.
 const stillNavigation = { isFocused: () => false, push: ignore } as unknown as React.ContextType<typeof NavigationContext>;
 
@@ -22,6 +23,9 @@ const stillNavigation = { isFocused: () => false, push: ignore } as unknown as R
  * and taken away again: nothing is shown, announced or laid out.
  */
 export function warmUpShell(theme: AppThemeType, routes: readonly TabBarRoute[]): void {
+  // Once per page: after a logout the code has run already.
+  if (warmed) return;
+  warmed = true;
   const parts: React.ReactNode[] = [
     <HomeScreen key="home" user="" divisi="" />,
     <TabBar key="tabs" routes={routes} index={0} onSelect={ignore} />,
