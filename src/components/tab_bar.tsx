@@ -37,19 +37,18 @@ export const TabBar = memo(function TabBar({ routes, index, onSelect }: Props) {
   const { palette } = useAppTheme();
   const { bottom, left, right } = useSafeAreaInsets();
   // How far the chosen tab's pill has grown: a new choice's pill starts at half its width
-  // and grows; the first one stands whole.
+  // and grows; the first one stands whole, a plain view (the bar's first frame, right after
+  // sign-in, makes no animated value).
   const mounted = useRef(false);
-  const grown = useMemo(() => new Animated.Value(mounted.current ? 0 : 1), [index]); // eslint-disable-line react-hooks/exhaustive-deps
+  const grown = useMemo(() => (mounted.current ? new Animated.Value(0) : null), [index]); // eslint-disable-line react-hooks/exhaustive-deps
   useEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return undefined;
-    }
+    mounted.current = true;
+    if (grown === null) return undefined;
     const animation = Animated.timing(grown, { toValue: 1, duration: INDICATOR_MS, easing: INDICATOR_EASING, useNativeDriver: true });
     animation.start();
     return () => animation.stop();
   }, [grown]);
-  const indicatorScale = grown.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
+  const indicatorScale = useMemo(() => grown?.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) ?? null, [grown]);
 
   return (
     <View style={styles.bar} testID="bottom-navigation-bar">
@@ -78,9 +77,11 @@ export const TabBar = memo(function TabBar({ routes, index, onSelect }: Props) {
                 <View pointerEvents="none" style={styles.content}>
                   <View style={styles.iconBox}>
                     {focused ? (
-                      <Animated.View
-                        style={[styles.indicator, { transform: [{ scaleX: indicatorScale }] }]}
-                      />
+                      indicatorScale === null ? (
+                        <View style={styles.indicator} />
+                      ) : (
+                        <Animated.View style={[styles.indicator, { transform: [{ scaleX: indicatorScale }] }]} />
+                      )
                     ) : null}
                     <View style={styles.icon}>
                       <AppIconText name={route.icon} size={24} color={color} />

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -44,6 +44,10 @@ type Offer = UpdateOffer & { latestVersion: string };
  */
 const keepFocusOnPress = Platform.OS === 'web' ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() } : null;
 
+/** Sets whether "MASUK" shows a sign-in running; set by the button once it is on the page. */
+type BusyControl = React.RefObject<(busy: boolean) => void>;
+const noButton = () => undefined;
+
 /** The first page: signs a user in, finding the server and checking for updates on the way. */
 export function LoginScreen() {
   const services = useServices();
@@ -62,7 +66,8 @@ export function LoginScreen() {
 
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  // Whether a sign-in runs is the button's own state: only it is drawn again for it.
+  const setBusy = useRef<(busy: boolean) => void>(noButton);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [appVersion, setAppVersion] = useState('');
   const [isCheckingVersion, setIsCheckingVersion] = useState(false);
@@ -105,7 +110,7 @@ export function LoginScreen() {
 
   const fail = (message: string) => {
     loginRunning.current = false;
-    setIsLoading(false);
+    setBusy.current(false);
     setErrorMessage(message);
   };
 
@@ -123,7 +128,7 @@ export function LoginScreen() {
     }
     loginRunning.current = true;
     const { api, serverUrl: url } = server;
-    setIsLoading(true);
+    setBusy.current(true);
     setErrorMessage(null);
 
     let result: ApiResult;
@@ -188,7 +193,7 @@ export function LoginScreen() {
               onUsernameChange={setUsername}
               onPasswordChange={setPassword}
               onSubmit={submit}
-              isLoading={isLoading}
+              busy={setBusy}
               errorMessage={errorMessage}
             />
             {_buildUpdateBanner()}
@@ -242,15 +247,16 @@ type LoginCardProps = {
   onUsernameChange: (text: string) => void;
   onPasswordChange: (text: string) => void;
   onSubmit: () => void;
-  isLoading: boolean;
+  busy: BusyControl;
   errorMessage: string | null;
 };
 
 /**
  * The card with the fields, the message and "MASUK". It depends on its props alone: the
- * version line, the update check and the server found draw the screen again, not the card.
+ * version line, the update check and the server found draw the screen again, not the card;
+ * a sign-in starting or failing draws the button again, and the card only for a message.
  */
-const LoginCard = memo(function LoginCard({ username, password, onUsernameChange, onPasswordChange, onSubmit, isLoading, errorMessage }: LoginCardProps) {
+const LoginCard = memo(function LoginCard({ username, password, onUsernameChange, onPasswordChange, onSubmit, busy, errorMessage }: LoginCardProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   return (
@@ -274,25 +280,41 @@ const LoginCard = memo(function LoginCard({ username, password, onUsernameChange
           </AppText>
         </View>
       ) : null}
-      <TouchableRipple
-        {...keepFocusOnPress}
-        onPress={onSubmit}
-        disabled={isLoading}
-        accessibilityRole="button"
-        accessibilityLabel="MASUK"
-        accessibilityState={{ disabled: isLoading, busy: isLoading }}
-        style={[styles.loginButton, isLoading && styles.loginButtonBusy]}
-        rippleColor={withOpacity(palette.white, 0.2)}
-        borderless
-        testID="login-submit"
-      >
-        {isLoading ? (
-          <ActivityIndicator size="small" color={palette.white} testID="login-progress" />
-        ) : (
-          <AppText variant="loginButtonLabel">MASUK</AppText>
-        )}
-      </TouchableRipple>
+      <LoginButton onSubmit={onSubmit} busyRef={busy} />
     </View>
+  );
+});
+
+/** "MASUK", or while a sign-in runs, its progress in the button's place (and the button disabled). */
+const LoginButton = memo(function LoginButton({ onSubmit, busyRef }: { onSubmit: () => void; busyRef: BusyControl }) {
+  const styles = useStyles();
+  const { palette } = useAppTheme();
+  const [isLoading, setIsLoading] = useState(false);
+  useLayoutEffect(() => {
+    busyRef.current = setIsLoading;
+    return () => {
+      busyRef.current = noButton;
+    };
+  }, [busyRef]);
+  return (
+    <TouchableRipple
+      {...keepFocusOnPress}
+      onPress={onSubmit}
+      disabled={isLoading}
+      accessibilityRole="button"
+      accessibilityLabel="MASUK"
+      accessibilityState={{ disabled: isLoading, busy: isLoading }}
+      style={[styles.loginButton, isLoading && styles.loginButtonBusy]}
+      rippleColor={withOpacity(palette.white, 0.2)}
+      borderless
+      testID="login-submit"
+    >
+      {isLoading ? (
+        <ActivityIndicator size="small" color={palette.white} testID="login-progress" />
+      ) : (
+        <AppText variant="loginButtonLabel">MASUK</AppText>
+      )}
+    </TouchableRipple>
   );
 });
 

@@ -17,6 +17,7 @@ import { makeStyles, prepareStyles } from '../theme/use_app_theme';
 import { HomeScreen } from './home_screen';
 import { ListIzinScreen } from './lazy_screens';
 import { ProfileScreen } from './profile_screen';
+import { warmUpShell } from './shell_warm_up';
 
 const MESSAGE_SESSION_CLEAR_FAILED = 'Gagal menghapus sesi: ';
 
@@ -38,9 +39,11 @@ const EMPTY_SESSION: SessionValues = { token: '', user: '', role: '', jabatan: '
  * is not waiting, such as the login screen at rest.
  */
 export function prepareMainScreen(theme: AppThemeType): void {
-  // Naming a component loads its module.
-  void [HomeScreen, TabBar, ScreenState];
+  // Naming a component or a hook loads its module (the shell's own hooks too: the first
+  // of them to be named otherwise was loaded in the sign-in reply's task).
+  void [HomeScreen, TabBar, ScreenState, useFocusEffect, useFocusFollowed, useSession, useMounted, onRealLayout, afterPaint];
   prepareStyles(theme);
+  warmUpShell(theme, TAB_ROUTES);
 }
 
 /** The signed-in shell: three tabs that live side by side, and the logout. */
