@@ -14,7 +14,7 @@
  *     --second   sign in, log out and time the second sign-in (its code already run once)
  *     DUMP_TASK=pointerout   every event inside the tasks of that kind
  *
- * Source maps are read with @jridgewell/trace-mapping, which the bundler's packages bring.
+ * Source maps are read with @jridgewell/trace-mapping (the bundler uses the same package).
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
