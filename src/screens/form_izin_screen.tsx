@@ -28,6 +28,7 @@ import { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
 import { buildIzinRequest, rangeCovering } from '../models/izin_request';
 import { choosePegawai, searchIndexOf, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { rootNavigation } from '../navigation/root_navigation';
+import { flushUpdate } from '../platform/flush_update';
 import type { RootStackParamList } from '../navigation/types';
 import { fileIzin } from '../services/izin_filing';
 import { cardSurface, inputFrame, shapes, space } from '../theme/app_theme';
@@ -55,6 +56,15 @@ type Extra = (typeof EXTRAS)[number];
 const INPUTS_LATER = Platform.OS === 'web';
 const NO_EXTRAS: Record<Extra, boolean> = { sheet: false, inputs: !INPUTS_LATER, end: false, calendar: false, index: false };
 type InputName = 'keterangan' | 'whatsapp';
+
+/**
+ * Loads the modules that the form's first frame draws with and the loading screen does
+ * not (naming a component loads its module), so that their code and styles are made
+ * while the employee list is on its way rather than once it has come.
+ */
+function prepareFormFields(): void {
+  void [InputStandIn, DateFieldPair, DateField, DropdownField, Icon];
+}
 
 /** The leave request form, opened with no arguments or with the employee load its tap started; closes itself after a successful submission. */
 export function FormIzinScreen() {
@@ -100,6 +110,8 @@ export function FormIzinScreen() {
   const aheadId = route.params?.pegawaiLoad;
   const [ahead] = useState(() => peekPegawaiAhead(aheadId));
   useEffect(() => void takePegawaiAhead(aheadId), [aheadId]);
+  // The code of the form's first frame is run while the list is on its way.
+  useEffect(prepareFormFields, []);
   const aheadTaken = useRef(false);
 
   // The first load is asked for as the form is first drawn (the session is read in that
@@ -111,8 +123,10 @@ export function FormIzinScreen() {
     (load: Promise<PegawaiResult>) =>
       void load.then(({ list, errorMessage }) => {
         if (!isMounted()) return;
+        // The form is drawn in the task that read the reply (in the browser), not in one
+        // of its own behind the next frame.
         // A failed load keeps what an earlier load gave.
-        setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage }));
+        flushUpdate(() => setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage })));
       }),
     [isMounted],
   );
