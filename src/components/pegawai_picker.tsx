@@ -68,7 +68,6 @@ const notBeforeStart = (progress: number) => {
 };
 const SHEET_TIMING = Platform.OS === 'web' ? { easing: notBeforeStart } : {};
 
-
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
 type PickerProps = Omit<PegawaiSheetProps, 'searchFocused'>;
