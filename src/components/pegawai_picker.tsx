@@ -3,7 +3,7 @@
  * the screen, marking the current choice. It loads nothing and keeps nothing of an opening
  * after it closes.
  */
-import React, { createContext, forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import BottomSheet, {
   BottomSheetBackdrop,
@@ -17,7 +17,7 @@ import { useBackPress } from '../hooks/use_back_press';
 import { flushUpdate } from '../platform/flush_update';
 import { withOpacity } from '../theme/app_theme';
 import { makeStyles } from '../theme/use_app_theme';
-import { PegawaiPickerSheet, SHEET_SHARES, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
+import { PegawaiPickerSheet, SHEET_SHARES, SheetShown, type PegawaiSheetProps, type WebFocusable } from './pegawai_sheet';
 
 /**
  * What the sheet needs around it: a gesture root, in a layer over the whole screen that
@@ -67,9 +67,6 @@ const notBeforeStart = (progress: number) => {
   return progress <= 0 ? 0 : quickThenSlow(progress);
 };
 const SHEET_TIMING = Platform.OS === 'web' ? { easing: notBeforeStart } : {};
-
-/** Whether the sheet shows: on a phone the backdrop exists only while it does. */
-const SheetOpen = createContext(false);
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
@@ -213,7 +210,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
       aria-hidden={!open}
       importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
     >
-      <SheetOpen.Provider value={open}>
+      <SheetShown.Provider value={open}>
         <BottomSheet
           ref={sheetRef}
           snapPoints={SHEET_SNAP_POINTS}
@@ -239,7 +236,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
         >
           {content}
         </BottomSheet>
-      </SheetOpen.Provider>
+      </SheetShown.Provider>
     </View>
   );
 });
@@ -250,9 +247,7 @@ export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(functi
  * its taps; in the browser the closed sheet's layer is not drawn at all (and so takes no
  * tap), and the backdrop is there beforehand like the content.
  */
-function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
-  const open = useContext(SheetOpen);
-  if (!open && !CONTENT_WHILE_CLOSED) return null;
+function Backdrop(backdrop: BottomSheetBackdropProps) {
   return (
     <BottomSheetBackdrop
       {...backdrop}
@@ -265,17 +260,25 @@ function SheetBackdrop(backdrop: BottomSheetBackdropProps) {
   );
 }
 
+// In the browser the backdrop does not follow the opening (which then draws it again for nothing).
+const SheetBackdrop = CONTENT_WHILE_CLOSED
+  ? Backdrop
+  : function BackdropWhileOpen(backdrop: BottomSheetBackdropProps) {
+      return useContext(SheetShown) ? <Backdrop {...backdrop} /> : null;
+    };
+
 /**
- * The sheet's content; its search field takes the focus as the sheet opens. Drawn before
- * the sheet has been laid out, the content's area has no height yet, and its list would
- * draw every row: the window's height bounds it (the open sheet is lower).
+ * The sheet's content; its search field takes the focus as the sheet opens (it learns of
+ * the opening itself, and the content is not drawn again for it). Drawn before the sheet
+ * has been laid out, the content's area has no height yet, and its list would draw every
+ * row: the window's height bounds it (the open sheet is lower).
  */
 function SheetContent(props: PickerProps) {
   const { height } = useWindowDimensions();
   const bounded = useMemo(() => ({ flex: 1, maxHeight: height }), [height]);
   return (
     <View style={bounded}>
-      <PegawaiPickerSheet {...props} searchFocused={useContext(SheetOpen)} />
+      <PegawaiPickerSheet {...props} />
     </View>
   );
 }

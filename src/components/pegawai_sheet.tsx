@@ -2,7 +2,7 @@
  * What the employee sheet shows: its title, the search field and the rows of the
  * employees that match, or why there are none.
  */
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, TextInput as NativeTextInput, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton } from 'react-native-paper';
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
@@ -94,6 +94,14 @@ export type PegawaiSheetProps = {
 };
 
 export type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
+
+/**
+ * Whether the sheet around the content shows, where a sheet tells it (null elsewhere):
+ * in the browser the search field takes the focus as it turns true. The field alone
+ * reads it, so that the sheet's opening draws the field again and not the content
+ * around it.
+ */
+export const SheetShown = createContext<boolean | null>(null);
 
 // The sheet's own text input keeps the sheet above the keyboard on a phone; in the
 // browser it drops characters when typing fast, so a plain input serves there.
@@ -193,7 +201,8 @@ type Clearable = { clear(): void };
  * render is no transition, so the next key cannot throw it away half done, and each
  * key's rows are painted while the user goes on typing.
  */
-const SearchField = React.memo(function SearchField({ onSearch, focused }: SearchFieldProps) {
+const SearchField = React.memo(function SearchField({ onSearch, focused: focusedProp }: SearchFieldProps) {
+  const focused = useContext(SheetShown) ?? focusedProp;
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');

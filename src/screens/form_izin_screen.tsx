@@ -1,5 +1,5 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, View, type TextInput as NativeTextInput } from 'react-native';
+import React, { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Icon, TextInput } from 'react-native-paper';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -18,7 +18,7 @@ import { PegawaiPicker, PickerHost, type PegawaiPickerHandle } from '../componen
 import { PhotoAttachment } from '../components/photo_attachment';
 import { ScreenState, type ScreenView } from '../components/screen_state';
 import { useServices } from '../hooks/app_services';
-import { afterPaint } from '../hooks/use_after_paint';
+import { afterPaint, useAfterPaint } from '../hooks/use_after_paint';
 import { useLatest } from '../hooks/use_latest';
 import { useLeaveGuard } from '../hooks/use_leave_guard';
 import { useMounted } from '../hooks/use_mounted';
@@ -28,6 +28,7 @@ import { ATASAN_OPTIONS, JENIS_IZIN_OPTIONS } from '../models/izin_options';
 import { buildIzinRequest, rangeCovering } from '../models/izin_request';
 import { choosePegawai, searchIndexOf, type ChosenPegawai, type PegawaiEntry } from '../models/pegawai';
 import { rootNavigation } from '../navigation/root_navigation';
+import { flushUpdate } from '../platform/flush_update';
 import type { RootStackParamList } from '../navigation/types';
 import { fileIzin } from '../services/izin_filing';
 import { cardSurface, inputFrame, shapes, space } from '../theme/app_theme';
@@ -55,6 +56,15 @@ type Extra = (typeof EXTRAS)[number];
 const INPUTS_LATER = Platform.OS === 'web';
 const NO_EXTRAS: Record<Extra, boolean> = { sheet: false, inputs: !INPUTS_LATER, end: false, calendar: false, index: false };
 type InputName = 'keterangan' | 'whatsapp';
+
+/**
+ * Loads the modules that the form's first frame draws with and the loading screen does
+ * not (naming a component loads its module), so that their code and styles are made
+ * while the employee list is on its way rather than once it has come.
+ */
+function prepareFormFields(): void {
+  void [InputStandIn, DateFieldPair, DateField, DropdownField, Icon];
+}
 
 /** The leave request form, opened with no arguments or with the employee load its tap started; closes itself after a successful submission. */
 export function FormIzinScreen() {
@@ -100,6 +110,8 @@ export function FormIzinScreen() {
   const aheadId = route.params?.pegawaiLoad;
   const [ahead] = useState(() => peekPegawaiAhead(aheadId));
   useEffect(() => void takePegawaiAhead(aheadId), [aheadId]);
+  // The code of the form's first frame is run while the list is on its way.
+  useEffect(prepareFormFields, []);
   const aheadTaken = useRef(false);
 
   // The first load is asked for as the form is first drawn (the session is read in that
@@ -111,8 +123,10 @@ export function FormIzinScreen() {
     (load: Promise<PegawaiResult>) =>
       void load.then(({ list, errorMessage }) => {
         if (!isMounted()) return;
+        // The form is drawn in the task that read the reply (in the browser), not in one
+        // of its own behind the next frame.
         // A failed load keeps what an earlier load gave.
-        setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage }));
+        flushUpdate(() => setPegawai((p) => ({ isLoading: false, reloading: false, list: list ?? p.list, errorMessage })));
       }),
     [isMounted],
   );
@@ -240,6 +254,12 @@ export function FormIzinScreen() {
         ? { kind: 'loading' }
         : { kind: 'content' };
   const shown = view.kind === 'content';
+  // While the list is on its way, the form's fields are built out of sight once the
+  // loading screen has been painted (a transition, which the list's arrival overtakes):
+  // its arrival then only shows them, rather than building them first.
+  const [fieldsBuilt, setFieldsBuilt] = useState(false);
+  useAfterPaint(ready !== null && !shown && !fieldsBuilt, () => startTransition(() => setFieldsBuilt(true)));
+  const withFields = shown || (fieldsBuilt && session.status === 'ready');
 
   // What the form's first frame does without follows it, a piece a frame, so that a tap
   // meanwhile waits for one piece only.
@@ -275,24 +295,34 @@ export function FormIzinScreen() {
   return (
     <View style={styles.screen}>
       {appBar}
-      <ScreenState view={view} testID="form-izin">
-        <FormFields
-          chosen={chosen}
-          dates={dates}
-          jenisIzin={selectedJenisIzin}
-          atasan={selectedAtasan}
-          keterangan={keterangan}
-          whatsapp={whatsapp}
-          imageFile={imageFile}
-          isSubmitting={isSubmitting}
-          errorMessage={pegawai.errorMessage}
-          withInputs={extras.inputs}
-          keteranganRef={keteranganRef}
-          whatsappRef={whatsappRef}
-          withEnd={extras.end}
-          actions={actions}
-        />
-      </ScreenState>
+      <View style={styles.body}>
+        {shown ? null : <ScreenState view={view} testID="form-izin" />}
+        {withFields ? (
+          <View
+            style={shown ? styles.fields : unseenFields}
+            pointerEvents={shown ? 'auto' : 'none'}
+            aria-hidden={!shown}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+          >
+            <FormFields
+              chosen={chosen}
+              dates={dates}
+              jenisIzin={selectedJenisIzin}
+              atasan={selectedAtasan}
+              keterangan={keterangan}
+              whatsapp={whatsapp}
+              imageFile={imageFile}
+              isSubmitting={isSubmitting}
+              errorMessage={pegawai.errorMessage}
+              withInputs={extras.inputs}
+              keteranganRef={keteranganRef}
+              whatsappRef={whatsappRef}
+              withEnd={extras.end}
+              actions={actions}
+            />
+          </View>
+        ) : null}
+      </View>
       {extras.calendar ? picker : null}
       {extras.sheet ? (
         <PickerHost>
@@ -498,8 +528,14 @@ const FormFields = memo(function FormFields(props: FieldsProps) {
 const INPUT_HEIGHT = 56;
 const MULTILINE_HEIGHT = 96;
 
+// The fields built before the list has come: laid out where they will show, not drawn,
+// and out of reach of touches, the keyboard's focus and screen readers.
+const unseenFields = [StyleSheet.absoluteFill, { opacity: 0 }, Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null];
+
 const useStyles = makeStyles(({ palette, space, type }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+  fields: { flex: 1 },
   content: { padding: space.lg, paddingBottom: space.xxxl },
   card: { ...cardSurface, padding: space.lg, marginBottom: space.lg },
   sectionTitle: { marginBottom: space.md },

@@ -6,7 +6,7 @@
 import { IzinRecords } from '../models/form_izin_model';
 import type { PegawaiEntry } from '../models/pegawai';
 import type { ApiResult } from './api_service';
-import { isJsonObject, JsonObjectList, jsonValueText, type JsonObject } from './json';
+import { holdsNoLosslessNumber, isJsonObject, JsonObjectList, jsonValueText, type JsonObject } from './json';
 
 export type Reply<T> = { ok: true; value: T } | { ok: false; message: string };
 
@@ -69,11 +69,21 @@ function describeValue(value: unknown): string {
  * The place of a list's first element that is not a JSON object, or -1. A long list (the
  * employees the form waits for, a list of requests) is checked in one tight loop, with
  * the check held in a local: a module import is read through its export's getter at
- * each call.
+ * each call. In a reply that holds no `LosslessNumber` (nearly every one) an object
+ * that is no array is a JSON object, and the loop asks no more of each element.
  */
-function firstNotObject(list: readonly unknown[]): number {
+function firstNotObject(list: readonly unknown[], reply: object): number {
+  const n = list.length;
+  if (holdsNoLosslessNumber(reply)) {
+    const isArray = Array.isArray;
+    for (let i = 0; i < n; i++) {
+      const e = list[i];
+      if (typeof e !== 'object' || e === null || isArray(e)) return i;
+    }
+    return -1;
+  }
   const isObject = isJsonObject;
-  for (let i = 0, n = list.length; i < n; i++) if (!isObject(list[i])) return i;
+  for (let i = 0; i < n; i++) if (!isObject(list[i])) return i;
   return -1;
 }
 
@@ -87,7 +97,7 @@ export function readPegawaiReply(result: ApiResult): Reply<PegawaiEntry[]> {
   const list = result.pegawai;
   if (list === undefined || list === null) return { ok: true, value: [] };
   if (!Array.isArray(list)) return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" is not a list: ${describeValue(list)}`);
-  const i = firstNotObject(list);
+  const i = firstNotObject(list, result);
   if (i !== -1) return failure(`${MESSAGE_PEGAWAI_UNREADABLE}"pegawai" entry ${i} is not an object: ${describeValue(list[i])}`);
   return { ok: true, value: list as PegawaiEntry[] };
 }
@@ -104,7 +114,7 @@ export function readForms(result: ApiResult): IzinRecords {
   if (!Array.isArray(forms)) {
     throw new TypeError(`"forms" is not a list: ${describeValue(forms)}`);
   }
-  const index = firstNotObject(forms);
+  const index = firstNotObject(forms, result);
   if (index !== -1) throw new TypeError(`element ${index} of "forms" is not an object: ${describeValue(forms[index])}`);
   return new IzinRecords(forms as JsonObject[]);
 }

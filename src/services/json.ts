@@ -132,13 +132,32 @@ export function parseJson(text: string): unknown {
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const spans = writtenFormSpans(body);
   // Nearly every reply (and text that is not JSON, for the built-in parser's error).
-  if (spans === null || spans.length === 0) return JSON.parse(body);
+  if (spans === null || spans.length === 0) {
+    const value: unknown = JSON.parse(body);
+    if (typeof value === 'object' && value !== null) withoutLosslessNumbers.add(value);
+    return value;
+  }
   // The place holders must not meet a string of the reply that starts the same way.
   if (!body.includes('\\u0000')) return parseKeeping(body, spans);
   return parse(body, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   });
+}
+
+/**
+ * The objects and arrays that `parseJson` read with the built-in parser alone: nothing
+ * inside them is a `LosslessNumber`, so every object in them is a plain one.
+ */
+const withoutLosslessNumbers = new WeakSet<object>();
+
+/**
+ * Whether a value read by `parseJson` (not taken apart or changed since) holds no
+ * `LosslessNumber`: then an element of a list in it is a JSON object exactly when it is
+ * an object and not an array.
+ */
+export function holdsNoLosslessNumber(value: object): boolean {
+  return withoutLosslessNumbers.has(value);
 }
 
 /** Writes a value as JSON text; a `LosslessNumber` is written as its source text. */
@@ -267,6 +286,7 @@ export async function parseJsonSliced(slices: Iterable<string>, whole: () => str
   // The slice that came last: the last one of all once the loop ends.
   let last: string | null = null;
   const records: unknown[] = [];
+  let recordsPlain = true;
   for (const slice of slices) {
     if (head === null) {
       head = slice;
@@ -282,6 +302,7 @@ export async function parseJsonSliced(slices: Iterable<string>, whole: () => str
       // Brackets are the slice's own, and an empty one stands for ",," (or commas with
       // only white space between).
       if (!Array.isArray(part) || part.length === 0 || !last.startsWith('[') || !last.endsWith(']')) return parseJson(whole());
+      if (!withoutLosslessNumbers.has(part)) recordsPlain = false;
       for (const value of part as unknown[]) records.push(value);
       await pause();
     }
@@ -307,6 +328,12 @@ export async function parseJsonSliced(slices: Iterable<string>, whole: () => str
     records.unshift(...array.slice(Math.max(0, end - ARGUMENTS_PER_CALL), end));
   }
   for (let i = index + 1; i < array.length; i++) records.push(array[i]);
+  // The records come from the slices' readings, not from the root's.
+  if (!recordsPlain || !withoutLosslessNumbers.has(root as object)) {
+    withoutLosslessNumbers.delete(root as object);
+  } else {
+    withoutLosslessNumbers.add(records);
+  }
   if (parent === null) return records;
   (parent as Record<string | number, unknown>)[key] = records;
   return root;

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 
 import { parse as losslessParse } from 'lossless-json';
 import { newGroupId, newPhotoName } from '../../server/db';
+import { readPegawaiReply } from '../../src/services/api_replies';
 import {
   isLosslessNumber,
   JsonObjectList,
@@ -261,6 +262,32 @@ describe('a long text read a slice at a time', () => {
     ]) {
       await agreesAtEverySize(text);
     }
+  });
+
+  test('an employee that is a list or a kept number is no object, whether the reply was read whole or in slices', async () => {
+    const pegawai = (entries: string) => `{"status":"success","pegawai":[{"pegawai_nama":"A"},{"pegawai_nama":"B"},${entries}]}`;
+    const cases: [string, number | null][] = [
+      [pegawai('{"pegawai_nama":"C"}'), null],
+      [pegawai('{"pegawai_nama":"C","pegawai_pin":3.0}'), null],
+      [pegawai('[1]'), 2],
+      [pegawai('3.0'), 2],
+      [pegawai('12345678901234567890,{"pegawai_nama":"C"}'), 2],
+      [pegawai('{"pegawai_nama":"C"},null'), 3],
+      [pegawai('"D"'), 2],
+    ];
+    for (const [text, bad] of cases) {
+      const readings = [parseJson(text), (await sliced(slicesOf(text, 1, '},{'))).value, (await sliced(slicesOf(text, 1, ','))).value];
+      for (const value of readings) {
+        const read = readPegawaiReply(value as Record<string, unknown>);
+        if (bad === null) assert.ok(read.ok, text);
+        else assert.ok(!read.ok && read.message.includes(`entry ${bad} is not an object`), `${text}: ${JSON.stringify(read)}`);
+      }
+    }
+    // A kept number read in a slice of its own, between a head and a tail without any.
+    const { value, wholeReads } = await sliced(['{"status":"success","pegawai":[{"a":1}', '[3.0]', '{"b":2}]}']);
+    assert.equal(wholeReads, 0);
+    const read = readPegawaiReply(value as Record<string, unknown>);
+    assert.ok(!read.ok && read.message.includes('entry 1 is not an object'), JSON.stringify(read));
   });
 });
 

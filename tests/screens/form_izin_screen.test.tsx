@@ -202,9 +202,17 @@ describe('loading the employee list', () => {
     expect(await screen.findByTestId('form-izin-loading')).toBeOnTheScreen();
     expect(screen.queryByLabelText('KIRIM')).toBeNull();
     expect(screen.queryByLabelText(/^Nama Pegawai, /)).toBeNull();
+    // Meanwhile the fields are built out of sight: hidden from screen readers, taking no touch.
+    const built = await screen.findByLabelText(/^Nama Pegawai, /, { includeHiddenElements: true });
+    expect(screen.queryByLabelText(/^Nama Pegawai, /)).toBeNull();
+    let layer = built.parent;
+    while (layer !== null && layer.props.pointerEvents === undefined) layer = layer.parent;
+    expect(layer?.props).toMatchObject({ pointerEvents: 'none', importantForAccessibility: 'no-hide-descendants' });
     reply.resolve({ status: 'error' });
     await formShown();
     expect(screen.queryByTestId('form-izin-loading')).toBeNull();
+    // The list's arrival shows the fields built meanwhile.
+    expect(field('Nama Pegawai')).toBe(built);
     expect(api.listTokens).toEqual(['tok-1']);
     expect(baseUrls).toEqual(['http://127.0.0.1:1']);
   });
