@@ -213,7 +213,8 @@ describe('date filters', () => {
     expect(rootNavigation.getRootState()!.routes.map((r) => r.name)).toEqual(['ListIzin', 'IzinDetail']);
     await fireEvent.press(screen.getByLabelText('Kembali'));
     await waitFor(() => expect(screen.queryByText('Detail Izin')).toBeNull());
-    await fireEvent.press(screen.getByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03'));
+    // Back on the list, its cards are within reach again once the pop has settled.
+    await fireEvent.press(await screen.findByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03'));
     expect(await screen.findByText('Pak Joko')).toBeTruthy();
   });
 });
