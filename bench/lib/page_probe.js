@@ -212,14 +212,15 @@
   const animating = () =>
     typeof document.getAnimations === 'function' && document.getAnimations().some((a) => a.playState === 'running');
 
-  function poll() {
+  function poll(frameStart) {
     frameAsked = false;
     const due = forNextFrame.splice(0);
     if (watchers.length) due.push(...check(true));
     if (due.length) {
       const frame = performance.mark('__bench:frame').startTime;
       performance.clearMarks('__bench:frame');
-      for (const { name, seen, heap } of due) marks[name] = { seen, heap, frame };
+      // frameStart, the time every frame callback of that frame is given, tells the frame.
+      for (const { name, seen, heap } of due) marks[name] = { seen, heap, frame, frameStart };
     }
     const typingOnly = typingStarted && watchers.every((w) => w.typing);
     follow(typingOnly && watchers.length > 0);
