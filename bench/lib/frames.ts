@@ -94,18 +94,13 @@ function presentations(events: TraceEvent[]): Presentations {
       if (!main) throw new Error(`the probe's mark at ${frame.toFixed(1)} ms lies in no main-thread frame of the trace`);
       // The frame made from that main-thread update, or when it was not presented
       // (dropped, or drawn without it), the first presented frame after its commit.
-      // A report's end is the time the display gives for the presentation, which can lie a
-      // little before the end of the main-thread stage it presented: the report that
-      // began with the frame is taken then too, at the stage's end at the earliest.
-      const report =
-        reports.find((r) => r.id === main.id && r.begin <= main.begin && main.end <= r.end) ??
-        reports.filter((r) => r.id === main.id && r.begin <= main.begin && main.begin <= r.end).sort((a, b) => b.begin - a.begin)[0];
+      const report = reports.find((r) => r.id === main.id && r.begin <= main.begin && main.end <= r.end);
       const shown =
         report?.state === 'STATE_PRESENTED_ALL'
           ? report
           : reports.filter((r) => r.end > main.end && (r.state === 'STATE_PRESENTED_ALL' || r.state === 'STATE_PRESENTED_PARTIAL')).sort((a, b) => a.end - b.end)[0];
       if (!shown) throw new Error(`no frame was presented after the probe's mark at ${frame.toFixed(1)} ms`);
-      const at = Math.max(shown.end, main.end) / 1000 - offset;
+      const at = shown.end / 1000 - offset;
       if (at < frame) throw new Error(`the frame of the probe's mark at ${frame.toFixed(1)} ms was presented before it`);
       return at;
     },

@@ -115,22 +115,8 @@ export async function waitMark(page: Page, name: string, timeoutMs = 30_000): Pr
  */
 export async function paintedAt(open: OpenPage): Promise<(mark: Mark) => number> {
   // A frame's report is written once it has been presented: let the last marked frame
-  // and the next get there before the trace ends. A page that asks for no more frames
-  // (the typing's probe asks only for the page's changes) may leave the last marked
-  // frame's report open: a dot drawn and taken away again gives two frames that are
-  // drawn and presented after it.
-  await inPage(
-    open.page,
-    `new Promise((done) => {
-      const dot = document.createElement('div');
-      dot.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;background:rgba(0,0,0,0.02);pointer-events:none';
-      document.documentElement.append(dot);
-      requestAnimationFrame(() => requestAnimationFrame(() => {
-        dot.remove();
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)));
-      }));
-    })`,
-  );
+  // and the next get there before the trace ends.
+  await inPage(open.page, 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))))');
   const shown = await open.frames.stop();
   return (mark) => shown.presented(mark.frame);
 }

@@ -173,47 +173,7 @@
     return due;
   }
 
-  // Once a frame: by default the probe asks for every frame, from the page's start. While
-  // the only watches left are the typing's (see typing()), it asks for a frame only when
-  // something that could change what they look at has happened: an element, an attribute
-  // or a text of the page changed, a box scrolled, the field took a key, the window
-  // was resized, or an animation is running; and at the latest every FOLLOW_MS. A page
-  // asks for its own frames when it changes, so every frame it draws is still checked;
-  // but a frame asked for by the probe alone costs the page a whole frame's work (its
-  // lifecycle and the compositor's commit: at x4 about 4 ms, 60 times a second), which
-  // the page then does between its keys and which a phone's page does not do.
-  let frameAsked = false;
-  function askFrame() {
-    if (frameAsked) return;
-    frameAsked = true;
-    requestAnimationFrame(poll);
-  }
-
-  const FOLLOW_MS = 250;
-  let typingStarted = false;
-  let followed = false;
-  let fallback = null;
-  const changes = new MutationObserver(() => askFrame());
-  const onChange = () => askFrame();
-  function follow(on) {
-    if (on === followed) return;
-    followed = on;
-    if (on) {
-      changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      for (const type of ['scroll', 'resize']) addEventListener(type, onChange, { capture: true, passive: true });
-      fallback = setInterval(onChange, FOLLOW_MS);
-    } else {
-      changes.disconnect();
-      for (const type of ['scroll', 'resize']) removeEventListener(type, onChange, { capture: true });
-      clearInterval(fallback);
-    }
-  }
-
-  const animating = () =>
-    typeof document.getAnimations === 'function' && document.getAnimations().some((a) => a.playState === 'running');
-
   function poll(frameStart) {
-    frameAsked = false;
     const due = forNextFrame.splice(0);
     if (watchers.length) due.push(...check(true));
     if (due.length) {
@@ -222,9 +182,7 @@
       // frameStart, the time every frame callback of that frame is given, tells the frame.
       for (const { name, seen, heap } of due) marks[name] = { seen, heap, frame, frameStart };
     }
-    const typingOnly = typingStarted && watchers.every((w) => w.typing);
-    follow(typingOnly && watchers.length > 0);
-    if (!typingOnly || forNextFrame.length || (watchers.length && animating())) askFrame();
+    requestAnimationFrame(poll);
   }
 
   // Every input in order: keys typed without waiting are matched to their effects.
@@ -249,7 +207,7 @@
   } catch {
     // No long-task timing in this browser.
   }
-  askFrame();
+  requestAnimationFrame(poll);
 
   window.__bench = {
     marks,
@@ -260,7 +218,6 @@
       delete marks[name];
       watchers.push({ name, kind, arg });
       check();
-      askFrame();
     },
     // Keys typed one after the other without waiting: input k (from 0) arms "char-k",
     // the field showing prefixes[k], and "rows-k", the list showing the rows of that
@@ -268,24 +225,17 @@
     typing(json) {
       const { prefixes, rowSets, container } = JSON.parse(json);
       let k = 0;
-      typingStarted = true;
-      addEventListener(
-        'input',
-        () => {
-          const i = k++;
-          if (i >= prefixes.length) return;
-          delete marks[`char-${i}`];
-          delete marks[`rows-${i}`];
-          watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i], noHeap: true, typing: true });
-          watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }), noHeap: true, typing: true });
-          // Checked first in the next frame's callback, as a check here would mark them
-          // (both after that frame): a check in the key's own task would lay out the
-          // page there, a cost of the probe's and not of the page's. The field's new
-          // text is no change of the page's elements, so the key asks for that frame.
-          askFrame();
-        },
-        { capture: true },
-      );
+      addEventListener('input', () => {
+        const i = k++;
+        if (i >= prefixes.length) return;
+        delete marks[`char-${i}`];
+        delete marks[`rows-${i}`];
+        watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i], noHeap: true });
+        watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }), noHeap: true });
+        // Checked first in the next frame's callback, as a check here would mark them
+        // (both after that frame): a check in the key's own task would lay out the
+        // page there, a cost of the probe's and not of the page's.
+      });
     },
     resources(part) {
       return performance
