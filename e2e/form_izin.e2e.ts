@@ -274,6 +274,32 @@ test('the employee sheet opens afresh each time, and while closed none of it can
   assert.deepEqual(pageErrors, []);
 });
 
+test('the search follows every way its text changes: typed keys, Backspace, text put in without keys, the clear button', async () => {
+  await openForm();
+  const search = page.getByLabel('Cari nama atau divisi');
+  const sheet = await typeInSheet('sitiz');
+  await sheet.getByText('Tidak ada data ditemukan').waitFor();
+  await page.keyboard.press('Backspace');
+  await sheet.getByRole('button', { name: 'Siti Aminah, ACCOUNTING', exact: true }).waitFor();
+  // As a paste or an input method puts text in: an input event without a key.
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText('budi');
+  await sheet.getByRole('button', { name: 'Budi Santoso, KASIR', exact: true }).waitFor();
+  assert.equal(await sheet.getByRole('button', { name: 'Siti Aminah, ACCOUNTING', exact: true }).count(), 0);
+  await sheet.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await sheet.getByRole('button', { name: 'Andi Pratama, HRD', exact: true }).waitFor();
+  assert.equal(await search.inputValue(), '');
+  // Enter ends the editing (the field lets the focus go); Escape closes the sheet.
+  await search.focus();
+  await page.keyboard.type('rudi');
+  await sheet.getByRole('button', { name: 'Rudi Hartono, GUDANG', exact: true }).waitFor();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Cari nama atau divisi', null, { timeout: 3000 });
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  assert.deepEqual(pageErrors, []);
+});
+
 test('the rows a scroll brings on view right after a key are that key\'s matches, and every row drawn is once the typing pauses', async () => {
   const many = Array.from({ length: 500 }, (_, i) => ({ pegawai_pin: String(30000 + i), pegawai_nama: `Nama ${i}`, divisi: i % 2 === 0 ? 'GUDANG' : 'KASIR' }));
   const labels = many.filter((p) => p.pegawai_nama.toLowerCase().includes('nama 2')).map((p) => `${p.pegawai_nama}, ${p.divisi}`);

@@ -17,6 +17,8 @@ export interface Mark {
    * first frame that shows it; paintedAt() tells when that frame reached the screen.
    */
   frame: number;
+  /** The start time of that frame, as each of its frame callbacks is given it. */
+  frameStart: number;
 }
 
 /**

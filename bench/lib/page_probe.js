@@ -173,13 +173,14 @@
     return due;
   }
 
-  function poll() {
+  function poll(frameStart) {
     const due = forNextFrame.splice(0);
     if (watchers.length) due.push(...check(true));
     if (due.length) {
       const frame = performance.mark('__bench:frame').startTime;
       performance.clearMarks('__bench:frame');
-      for (const { name, seen, heap } of due) marks[name] = { seen, heap, frame };
+      // frameStart, the time every frame callback of that frame is given, tells the frame.
+      for (const { name, seen, heap } of due) marks[name] = { seen, heap, frame, frameStart };
     }
     requestAnimationFrame(poll);
   }
@@ -224,17 +225,23 @@
     typing(json) {
       const { prefixes, rowSets, container } = JSON.parse(json);
       let k = 0;
-      addEventListener('input', () => {
-        const i = k++;
-        if (i >= prefixes.length) return;
-        delete marks[`char-${i}`];
-        delete marks[`rows-${i}`];
-        watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i], noHeap: true });
-        watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }), noHeap: true });
-        // Checked first in the next frame's callback, as a check here would mark them
-        // (both after that frame): a check in the key's own task would lay out the
-        // page there, a cost of the probe's and not of the page's.
-      });
+      // Heard on its way down, as the probe hears every input: a page that handles a
+      // field's input events itself and stops them does not hide the keys from it.
+      addEventListener(
+        'input',
+        () => {
+          const i = k++;
+          if (i >= prefixes.length) return;
+          delete marks[`char-${i}`];
+          delete marks[`rows-${i}`];
+          watchers.push({ name: `char-${i}`, kind: 'inputValue', arg: prefixes[i], noHeap: true });
+          watchers.push({ name: `rows-${i}`, kind: 'listShowsAny', arg: JSON.stringify({ container, options: rowSets.slice(i) }), noHeap: true });
+          // Checked first in the next frame's callback, as a check here would mark them
+          // (both after that frame): a check in the key's own task would lay out the
+          // page there, a cost of the probe's and not of the page's.
+        },
+        { capture: true },
+      );
     },
     resources(part) {
       return performance
