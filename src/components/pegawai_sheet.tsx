@@ -18,7 +18,6 @@ import {
 import { TOUCH_TARGET, type AppThemeType } from '../theme/app_theme';
 import { makeStyles, useAppTheme } from '../theme/use_app_theme';
 import { afterPaint, useAfterFirstFrame } from '../hooks/use_after_paint';
-import { useOwnFieldTyping } from '../hooks/use_own_field_typing';
 import { flushUpdate } from '../platform/flush_update';
 import { nextTask } from '../services/http';
 import { AppText } from './app_text';
@@ -231,8 +230,6 @@ const SearchField = React.memo(function SearchField({ onSearch, focused: focused
   useEffect(() => () => rowsToCome.current?.(), []);
   const [searchFocused, setSearchFocused] = useState(false);
   const searchRef = useRef<NativeTextInput>(null);
-  // In the browser the field's keys stop short of React, and its text comes from here.
-  const ownTyping = useOwnFieldTyping(searchRef, search);
   useEffect(() => {
     // In the browser a plain focus would scroll the still-sliding sheet to the field and
     // leave it stuck at full height; focus without scrolling instead.
@@ -269,7 +266,7 @@ const SearchField = React.memo(function SearchField({ onSearch, focused: focused
       {magnifier}
       <SearchInput
         value={FIELD_OWNS_TEXT ? undefined : searchQuery}
-        onChangeText={ownTyping ? undefined : search}
+        onChangeText={search}
         placeholder="Cari nama atau divisi..."
         placeholderTextColor={palette.textHint}
         ref={searchRef as never}
