@@ -250,8 +250,12 @@ test('the employee sheet opens afresh each time, and while closed none of it can
   await searchFocused();
   const unfiltered = await firstRow();
   await page.keyboard.type('siti');
-  await sheet.getByRole('button', { name: 'Siti Aminah, ACCOUNTING', exact: true }).waitFor();
-  assert.notEqual(await firstRow(), unfiltered);
+  // Siti is on view in the unfiltered list too: wait for the filtered rows themselves.
+  for (const deadline = Date.now() + 5000; (await firstRow()) !== 'Siti Aminah, ACCOUNTING'; ) {
+    assert.ok(Date.now() < deadline, `the rows did not follow the search: the first is still ${await firstRow()}`);
+    await page.waitForTimeout(50);
+  }
+  assert.notEqual(unfiltered, 'Siti Aminah, ACCOUNTING');
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
 
