@@ -10,13 +10,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { CDPSession, Page, Route } from 'playwright-core';
+import type { CDPSession, Route } from 'playwright-core';
 import { startServer } from '../server/server';
 import { signIn } from './lib/app';
 import { exportBundle, ROOT } from './lib/build';
 import { launchChromium } from './lib/chromium';
 import { expectedMatches, makePegawai, type Pegawai } from './lib/data';
-import { inPage, liftFinger, listRows, openPage, sleep, waitMark, watch } from './lib/page';
+import { inPage, liftFinger, listRows, openPage, sleep, typeKeysOnTime, waitMark, watch } from './lib/page';
 
 const { values } = parseArgs({
   options: {
@@ -261,7 +261,7 @@ async function main() {
         const events = await trace(cdp, async () => {
           await sleep(1000);
           t0 = Date.now();
-          await typeWord(page, cdp);
+          await typeKeysOnTime(cdp, WORD, 100);
           await waitMark(page, `rows-${WORD.length - 1}`, 30_000);
           await sleep(300);
           t1 = Date.now();
@@ -297,21 +297,6 @@ async function main() {
   per((t) => t.rafFns, 'frame callbacks');
 }
 
-async function typeWord(page: Page, cdp: CDPSession): Promise<void> {
-  const start = Date.now() + 100;
-  const sent: Promise<unknown>[] = [];
-  for (let i = 0; i < WORD.length; i++) {
-    const wait = start + i * 100 - Date.now();
-    if (wait > 0) await sleep(wait);
-    const key = WORD[i];
-    const code = `Key${key.toUpperCase()}`;
-    const keyCode = key.toUpperCase().charCodeAt(0);
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, unmodifiedText: key, windowsVirtualKeyCode: keyCode }));
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode }));
-  }
-  await Promise.all(sent);
-  void page;
-}
 
 main().catch((err) => {
   console.error(err);

@@ -2,7 +2,7 @@ import type { CDPSession, Page, Route } from 'playwright-core';
 import { signIn } from '../lib/app';
 import { expectedMatches, makePegawai, type Pegawai } from '../lib/data';
 import type { BenchEnv } from '../lib/env';
-import { inPage, inputLog, inputTime, liftFinger, listRows, openPage, paintedAt, PHONE_CPU, resources, sleep, waitMark, watch, type Mark } from '../lib/page';
+import { inPage, inputLog, inputTime, liftFinger, listRows, openPage, paintedAt, PHONE_CPU, resources, sleep, typeKeysOnTime, waitMark, watch, type Mark } from '../lib/page';
 import { failed, timed, type Figure } from '../lib/report';
 import { median, percentile } from '../lib/stats';
 
@@ -39,18 +39,7 @@ const rowsOf = (list: readonly Pegawai[]) => list.slice(0, ROWS).map((p): [strin
  */
 async function typeWord(page: Page, cdp: CDPSession): Promise<number[]> {
   const before = (await inputLog(page)).filter((e) => e.type === 'keydown').length;
-  const sent: Promise<unknown>[] = [];
-  const start = Date.now() + 100;
-  for (let i = 0; i < WORD.length; i++) {
-    const wait = start + i * KEY_INTERVAL_MS - Date.now();
-    if (wait > 0) await sleep(wait);
-    const key = WORD[i];
-    const code = `Key${key.toUpperCase()}`;
-    const keyCode = key.toUpperCase().charCodeAt(0);
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, unmodifiedText: key, windowsVirtualKeyCode: keyCode }));
-    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode }));
-  }
-  await Promise.all(sent);
+  await typeKeysOnTime(cdp, WORD, KEY_INTERVAL_MS);
   const downs = (await inputLog(page)).filter((e) => e.type === 'keydown').slice(before);
   if (downs.length !== WORD.length) throw new Error(`${downs.length} of ${WORD.length} keys reached the page`);
   return downs.map((e) => e.t);

@@ -28,6 +28,26 @@ export interface Mark {
 export const PHONE_CPU = 4;
 
 /**
+ * Types a word into the focused field, one key every `intervalMs` from 100 ms from now,
+ * without waiting for the page: each key goes out on time whether or not the page has
+ * handled the one before, as a typist's keys do.
+ */
+export async function typeKeysOnTime(cdp: CDPSession, word: string, intervalMs: number): Promise<void> {
+  const start = Date.now() + 100;
+  const sent: Promise<unknown>[] = [];
+  for (let i = 0; i < word.length; i++) {
+    const wait = start + i * intervalMs - Date.now();
+    if (wait > 0) await sleep(wait);
+    const key = word[i];
+    const code = `Key${key.toUpperCase()}`;
+    const keyCode = key.toUpperCase().charCodeAt(0);
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, text: key, unmodifiedText: key, windowsVirtualKeyCode: keyCode }));
+    sent.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode }));
+  }
+  await Promise.all(sent);
+}
+
+/**
  * Where the mouse goes after a tap: a finger lifts off the screen, while the mouse would
  * stay where it tapped and the page would work out the hover of whatever comes under it.
  */
