@@ -70,14 +70,12 @@ const SHEET_TIMING = Platform.OS === 'web' ? { easing: notBeforeStart } : {};
 
 export type PegawaiPickerHandle = { open: () => void; close: () => void };
 
-type PickerProps = Omit<PegawaiSheetProps, 'searchFocused'>;
-
 /**
  * The picker's sheet; `open()` shows it with an empty search, a tap outside or a drag
  * down closes it. The sheet itself stays mounted below the screen's edge while closed,
  * so that opening it only slides it in (and on a phone draws its content).
  */
-export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PickerProps>(function PegawaiPicker(
+export const PegawaiPicker = forwardRef<PegawaiPickerHandle, PegawaiSheetProps>(function PegawaiPicker(
   { pegawaiList, chosen, onSelected, loadFailed, reloading, onRetry },
   ref,
 ) {
@@ -273,7 +271,7 @@ const SheetBackdrop = CONTENT_WHILE_CLOSED
  * has been laid out, the content's area has no height yet, and its list would draw every
  * row: the window's height bounds it (the open sheet is lower).
  */
-function SheetContent(props: PickerProps) {
+function SheetContent(props: PegawaiSheetProps) {
   const { height } = useWindowDimensions();
   const bounded = useMemo(() => ({ flex: 1, maxHeight: height }), [height]);
   return (

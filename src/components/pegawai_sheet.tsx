@@ -86,22 +86,17 @@ export type PegawaiSheetProps = {
   onRetry?: () => void;
   /** Runs with the entry of a tapped row; the opener closes the sheet. */
   onSelected: (entry: PegawaiEntry) => void;
-  /**
-   * In the browser the search field takes the focus when this is (or turns) true: a sheet
-   * drawn before it opens gives it the focus as it shows.
-   */
-  searchFocused?: boolean;
 };
 
 export type WebFocusable = { focus(options?: { preventScroll?: boolean }): void };
 
 /**
- * Whether the sheet around the content shows, where a sheet tells it (null elsewhere):
- * in the browser the search field takes the focus as it turns true. The field alone
- * reads it, so that the sheet's opening draws the field again and not the content
- * around it.
+ * Whether the sheet around the content shows (true where no sheet tells it): in the
+ * browser the search field takes the focus when it is (or turns) true, so a sheet drawn
+ * before it opens gives the field the focus as it shows. The field alone reads it, so
+ * that the sheet's opening draws the field again and not the content around it.
  */
-export const SheetShown = createContext<boolean | null>(null);
+export const SheetShown = createContext(true);
 
 // The sheet's own text input keeps the sheet above the keyboard on a phone; in the
 // browser it drops characters when typing fast, so a plain input serves there.
@@ -183,8 +178,6 @@ const PegawaiResults = React.memo(function PegawaiResults({ index, query, chosen
 type SearchFieldProps = {
   /** Runs with the search text once the field has been painted with it. */
   onSearch: (query: string) => void;
-  /** In the browser: take the focus (see PegawaiSheetProps). */
-  focused: boolean;
 };
 
 // In the browser the field keeps its own text: a key changes the page's input and runs
@@ -201,8 +194,8 @@ type Clearable = { clear(): void };
  * render is no transition, so the next key cannot throw it away half done, and each
  * key's rows are painted while the user goes on typing.
  */
-const SearchField = React.memo(function SearchField({ onSearch, focused: focusedProp }: SearchFieldProps) {
-  const focused = useContext(SheetShown) ?? focusedProp;
+const SearchField = React.memo(function SearchField({ onSearch }: SearchFieldProps) {
+  const focused = useContext(SheetShown);
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [searchQuery, setSearchQuery] = useState('');
@@ -301,13 +294,13 @@ export function PegawaiPickerSheet(props: PegawaiSheetProps) {
  * The search field and what it finds. The search's text lives here, so that a key
  * redraws the rows and not the sheet and its title around them.
  */
-function SearchAndResults({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry, searchFocused = true }: PegawaiSheetProps) {
+function SearchAndResults({ pegawaiList, chosen, onSelected, loadFailed = false, reloading = false, onRetry }: PegawaiSheetProps) {
   const styles = useStyles();
   const { palette } = useAppTheme();
   const [rowsQuery, setRowsQuery] = useState('');
   return (
     <>
-      <SearchField onSearch={setRowsQuery} focused={searchFocused} />
+      <SearchField onSearch={setRowsQuery} />
       {reloading ? (
         <View style={styles.empty}>
           <ActivityIndicator color={palette.primary} accessibilityLabel="Memuat" testID="pegawai-reloading" />
