@@ -205,8 +205,9 @@ describe('date filters', () => {
   it('a double tap on a card opens one detail page', async () => {
     await renderList();
     (await request(1)).reply({ status: 'success', forms: [record('Budi Santoso', 'Menunggu'), record('Siti Aminah', 'Ditolak')] });
+    // The list draws its cards in batches: wait for each.
     const budi = await screen.findByLabelText('Budi Santoso, Gudang, Menunggu, Cuti Tahunan, 2025-11-03');
-    const siti = screen.getByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03');
+    const siti = await screen.findByLabelText('Siti Aminah, Gudang, Ditolak, Cuti Tahunan, 2025-11-03');
     // The second tap lands on the list beneath, while the first one's page opens.
     await fireEvent.press(budi);
     await fireEvent.press(siti);
